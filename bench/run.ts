@@ -1,0 +1,17 @@
+// Runs every bench/*.bench.ts in turn. Each prints its own lines: ratios against a baseline
+// measured in the same run, never absolute pass/fail thresholds.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const dir = import.meta.dirname;
+const only = process.argv[2];
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+for (const file of files) {
+  console.log(`\n## ${file.replace(/\.bench\.ts$/, '')}`);
+  const mod = (await import(pathToFileURL(resolve(dir, file)).href)) as { default: () => Promise<void> };
+  await mod.default();
+}

@@ -1,0 +1,60 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The app's persistent key-value preferences (strings and booleans). */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  /** Rejects when the platform refuses the write (a full storage quota, say); the old value stays. */
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Capacitor Preferences: native preferences on a phone, localStorage on the web. */
+export class PreferencesKeyValueStore implements KeyValueStore {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : value === 'true';
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await Preferences.set({ key, value: String(value) });
+  }
+}
+
+/** In-memory store for tests; `failWrites` makes every write reject as a full quota would. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+  writes: Array<{ key: string; value: string }> = [];
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.writes.push({ key, value });
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const v = this.values.get(key);
+    return v === undefined ? null : v === 'true';
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, String(value));
+  }
+}
+
+let current: KeyValueStore = new PreferencesKeyValueStore();
+
+export function getKeyValueStore(): KeyValueStore {
+  return current;
+}
+
+export function setKeyValueStore(store: KeyValueStore): void {
+  current = store;
+}

@@ -1,0 +1,53 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+
+export const baseUrl = () => inject('baseUrl');
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium: set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A phone-sized touch context, as the layout is designed for. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+  });
+}
+
+/**
+ * Opens a page that records every console error and uncaught error; call
+ * `expectNoPageErrors` at the end of a test to hold the "no uncaught error" bar.
+ */
+export async function openPage(context: BrowserContext, path = '/'): Promise<Page & { errors: string[] }> {
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') page.errors.push(`console.error: ${m.text()}`);
+  });
+  await page.goto(baseUrl() + path);
+  return page;
+}
+
+export function expectNoPageErrors(page: { errors: string[] }) {
+  expect(page.errors).toEqual([]);
+}

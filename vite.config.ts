@@ -1,0 +1,80 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+const root = import.meta.dirname;
+const assetsDir = resolve(root, 'assets');
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  json: 'application/json',
+  png: 'image/png',
+  svg: 'image/svg+xml',
+  jpg: 'image/jpeg',
+};
+
+/**
+ * The app fetches its translations and pictures from "assets/..." at run time, so the
+ * folder is served at that very path in development and copied verbatim into the bundle.
+ */
+function appAssets(): Plugin {
+  return {
+    name: 'app-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        if (!url.startsWith('/assets/')) return next();
+        const file = resolve(root, '.' + url);
+        if (!file.startsWith(assetsDir + sep)) return next();
+        try {
+          const body = readFileSync(file);
+          res.setHeader('Content-Type', contentTypes[file.split('.').pop() ?? ''] ?? 'application/octet-stream');
+          res.end(body);
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const file of listFiles(assetsDir)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: relative(root, file).split(sep).join('/'),
+          source: readFileSync(file),
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // Test pages exercise single subsystems before the screens that host them exist.
+  const testPages =
+    mode === 'e2e'
+      ? Object.fromEntries(
+          readdirSync(resolve(root, 'test/pages'))
+            .filter((f) => f.endsWith('.html'))
+            .map((f) => [f.replace(/\.html$/, ''), resolve(root, 'test/pages', f)]),
+        )
+      : {};
+  return {
+    base: './',
+    publicDir: false,
+    plugins: [react(), appAssets()],
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      assetsDir: 'static',
+      sourcemap: mode === 'e2e',
+      rollupOptions: {
+        input: { index: resolve(root, 'index.html'), ...testPages },
+      },
+    },
+  };
+});
