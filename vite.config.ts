@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
@@ -54,6 +55,47 @@ function appAssets(): Plugin {
   };
 }
 
+/**
+ * The web app manifest and a service worker that precaches the whole bundle (shell,
+ * translations, pictures), so that after one visit the app starts with no network. The page
+ * registers the worker itself (src/platform/OfflineCache.ts). A new worker never skips
+ * waiting: it takes over at the next start, once no page of the old version is open, so a
+ * running page is never reloaded under the user's drawing.
+ */
+function offlineApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are in the bundle's own glob already; listing them twice would fail the worker's install.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Zev tarvo',
+      short_name: 'Zev tarvo',
+      description: "Sketch a room's floor plan and label its walls with measured lengths.",
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#cb0101',
+      background_color: '#000000',
+      icons: [
+        { src: 'assets/images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,png,svg}'],
+      globIgnores: ['**/*.map'],
+      navigateFallback: 'index.html',
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   // Test pages exercise single subsystems before the screens that host them exist.
   const testPages =
@@ -67,7 +109,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [react(), appAssets()],
+    plugins: [react(), appAssets(), offlineApp()],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       assetsDir: 'static',

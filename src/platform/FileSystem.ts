@@ -12,6 +12,8 @@ export interface FileSystem {
   /** Creates or replaces the whole file. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** A URI that other apps (the share sheet) can open; only where files are real files. */
+  uriOf?(path: string): Promise<string>;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -57,6 +59,9 @@ export class CapacitorFileSystem implements FileSystem {
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...this.locate(path), data: toBase64(bytes), recursive: true });
+  }
+  async uriOf(path: string): Promise<string> {
+    return (await Filesystem.getUri(this.locate(path))).uri;
   }
   async exists(path: string): Promise<boolean> {
     try {

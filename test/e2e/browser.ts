@@ -37,14 +37,14 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
  * Opens a page that records every console error and uncaught error; call
  * `expectNoPageErrors` at the end of a test to hold the "no uncaught error" bar.
  */
-export async function openPage(context: BrowserContext, path = '/'): Promise<Page & { errors: string[] }> {
+export async function openPage(context: BrowserContext, path = '/', origin = baseUrl()): Promise<Page & { errors: string[] }> {
   const page = (await context.newPage()) as Page & { errors: string[] };
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error') page.errors.push(`console.error: ${m.text()}`);
   });
-  await page.goto(baseUrl() + path);
+  await page.goto(origin + path);
   return page;
 }
 

@@ -1,4 +1,5 @@
-import type { ObjectDotBound } from './ObjectDotBound';
+import { type JsonObject, requireDouble, requireObject, requireObjectArray, requireString } from './JsonValue';
+import { ObjectDotBound } from './ObjectDotBound';
 
 /** One vertex of a figure, in plan coordinates. */
 export class ObjectDot {
@@ -13,5 +14,20 @@ export class ObjectDot {
     this.x = x;
     this.y = y;
     this.bounds = bounds;
+  }
+
+  /** "x" and "y" are numbers, so they are written in floating-point form (2500.0). */
+  toJson(): JsonObject {
+    return { id: this.id, x: this.x, y: this.y, isTappedDot: this.isTappedDot, bounds: this.bounds.map((b) => b.toJson()) };
+  }
+
+  /** "isTappedDot" is not read: a dot read from storage is never selected. */
+  static fromJson(json: JsonObject): ObjectDot {
+    requireObject(json, 'dot');
+    const id = requireString(json, 'id', 'dot');
+    const x = requireDouble(json, 'x', 'dot');
+    const y = requireDouble(json, 'y', 'dot');
+    const bounds = requireObjectArray(json, 'bounds', 'dot').map(ObjectDotBound.fromJson);
+    return new ObjectDot(id, x, y, bounds);
   }
 }

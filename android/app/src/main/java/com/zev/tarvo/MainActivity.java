@@ -1,0 +1,5 @@
+package com.zev.tarvo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,99 @@
+// Painting a plan of labelled lines with its dots, against the least any painter of those
+// lines must do: each segment stroked once with the body paint and once with the core paint.
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { DotPainter } from '../src/pages/painter/figures/DotPainter';
+import { LinePainter } from '../src/pages/painter/figures/LinePainter';
+import { Figure } from '../src/pages/painter/interface/Figure';
+import { ObjectDot } from '../src/pages/painter/interface/ObjectDot';
+import { ObjectDotBound } from '../src/pages/painter/interface/ObjectDotBound';
+import { PlanObject } from '../src/pages/painter/interface/PlanObject';
+import { printRatio, timeMedian } from './measure';
+
+const width = 414;
+const height = 896;
+const linesPerFigure = 20;
+
+/** Deterministic pseudo-random numbers in [0, 1). */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** Open chains of snapped dots; every line labelled on its later dot, as the editor does. */
+function makePlan(lineCount: number): PlanObject[] {
+  const next = random(lineCount);
+  const snap = (v: number) => 15 * Math.round(v / 15);
+  const figures: PlanObject[] = [];
+  let id = 0;
+  for (let f = 0; f * linesPerFigure < lineCount; f++) {
+    const count = Math.min(linesPerFigure, lineCount - f * linesPerFigure);
+    let x = snap(next() * width);
+    let y = snap(next() * height);
+    const dots = [new ObjectDot(`d${id++}`, x, y)];
+    for (let i = 0; i < count; i++) {
+      x = snap(Math.min(width, Math.max(0, x + (next() - 0.5) * 240)));
+      y = snap(Math.min(height, Math.max(0, y + (next() - 0.5) * 240)));
+      const prev = dots[dots.length - 1];
+      const dot = new ObjectDot(`d${id++}`, x, y);
+      prev.bounds.push(new ObjectDotBound(dot.id));
+      dot.bounds.push(new ObjectDotBound(prev.id, (Math.hypot(dot.x - prev.x, dot.y - prev.y) / 100).toFixed(3)));
+      dots.push(dot);
+    }
+    figures.push(new PlanObject(f + 1, Figure.polyline, dots));
+  }
+  return figures;
+}
+
+function strokeSegmentsOnce(ctx: SKRSContext2D, figures: PlanObject[]): void {
+  ctx.lineCap = 'round';
+  for (const figure of figures) {
+    const dots = figure.dots;
+    for (let i = 1; i < dots.length; i++) {
+      ctx.beginPath();
+      ctx.moveTo(dots[i - 1].x, dots[i - 1].y);
+      ctx.lineTo(dots[i].x, dots[i].y);
+      ctx.lineWidth = 5.5;
+      ctx.strokeStyle = 'rgb(0, 0, 0)';
+      ctx.stroke();
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = 'rgb(255, 255, 255)';
+      ctx.stroke();
+    }
+  }
+}
+
+export default async function (): Promise<void> {
+  const ctx = createCanvas(width, height).getContext('2d');
+  const size = { width, height };
+  // Skia records draw calls and rasterises them when pixels are wanted (or when its
+  // record grows large); reading one pixel makes every frame pay for its pixels.
+  const frame = (draw: () => void, withPixels: boolean) => () => {
+    ctx.clearRect(0, 0, width, height);
+    draw();
+    if (withPixels) ctx.getImageData(0, 0, 1, 1);
+  };
+  const frames: number[] = [];
+  for (const lineCount of [1000, 10000]) {
+    const figures = makePlan(lineCount);
+    const runs = lineCount > 1000 ? 7 : 15;
+    const lowerBound = () => strokeSegmentsOnce(ctx, figures);
+    const plan = () => {
+      new LinePainter(figures).paint(ctx, size);
+      new DotPainter(figures).paint(ctx, size);
+    };
+    const lines = () => new LinePainter(figures).paint(ctx, size);
+    const baseline = timeMedian(frame(lowerBound, true), runs);
+    const whole = timeMedian(frame(plan, true), runs);
+    frames.push(whole);
+    printRatio(`${lineCount} lines, lines + dots, with pixels`, whole, 'segments stroked once', baseline);
+    printRatio(`${lineCount} lines, LinePainter alone, with pixels`, timeMedian(frame(lines, true), runs), 'segments stroked once', baseline);
+    if (lineCount === 1000) {
+      // Draw calls only: what the UI thread pays where the canvas rasterises elsewhere.
+      printRatio(`${lineCount} lines, lines + dots, calls only`, timeMedian(frame(plan, false), runs), 'segments stroked once, calls only', timeMedian(frame(lowerBound, false), runs));
+    }
+  }
+  console.log(`frame with pixels, 10,000 vs 1,000 lines: ${(frames[1] / frames[0]).toFixed(2)}x (linear: 10x); a 60 Hz frame is 16.7 ms`);
+}

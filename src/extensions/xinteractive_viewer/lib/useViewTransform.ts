@@ -1,0 +1,20 @@
+import { useEffect, useRef } from 'react';
+import type { TransformationController } from './TransformationController';
+
+/**
+ * Calls `listener` whenever the holder's matrix changes, and once at subscription; for a
+ * self-painted child that repaints its canvas through the matrix. The latest listener is
+ * used without resubscribing.
+ */
+export function useViewTransformListener(controller: TransformationController, listener: () => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const notify = () => latest.current();
+    controller.addListener(notify);
+    notify();
+    return () => controller.removeListener(notify);
+  }, [controller]);
+}

@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { listenSystemBack } from '../platform/SystemBack';
+import { useScreenMetrics } from '../platform/ScreenScale';
+import { NavigatorRoot } from '../ui/NavigatorRoot';
+import { systemBack } from '../ui/navigator';
+import { MyHomePage } from '../pages/home/my_home_page';
+
+let backWired = false;
+
+/** The application root: layout scaling, theme and the navigation stack over the home page. */
+export function MyApp() {
+  const { i18n } = useTranslation();
+  const metrics = useScreenMetrics();
+  useEffect(() => {
+    document.title = 'Zev tarvo';
+    if (!backWired) {
+      backWired = true;
+      listenSystemBack(() => void systemBack());
+    }
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = i18n.language;
+  }, [i18n.language]);
+  return (
+    <div
+      className="app"
+      style={
+        {
+          '--sw': metrics.scaleWidth,
+          '--sh': metrics.scaleHeight,
+          '--sp': metrics.scaleText,
+        } as React.CSSProperties
+      }
+    >
+      <NavigatorRoot>
+        <MyHomePage />
+      </NavigatorRoot>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { BleDevice } from '../../platform/BleClient';
+import { FindedDeviceWidget } from '../../components/shared/finded_device_widget';
+import { FloatingButton, IconButton } from '../../ui/AlertDialog';
+import { useBuildContext } from '../../ui/BuildContext';
+import { BackIcon, RefreshIcon } from '../../ui/icons';
+import { back } from '../../ui/navigator';
+import { cssColor, UIColors } from '../../utils/colors';
+import { DevicesPageState } from './devices_page_state';
+
+const red = cssColor(UIColors.red);
+
+const solidButton: CSSProperties = {
+  marginTop: 16,
+  background: red,
+  color: '#fff',
+  border: 0,
+  borderRadius: 20,
+  padding: '10px 24px',
+  minHeight: 40,
+  fontWeight: 500,
+  cursor: 'pointer',
+};
+
+/** A tap's work runs on; its failure has no one to tell but the console. */
+function run(task: Promise<void>): void {
+  task.catch((e: unknown) => console.log('DEVICES ACTION FAILED', String(e)));
+}
+
+/** Finds distance meters, connects to one, lets it go. Pushed by the editor with `showAppBar`. */
+export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
+  const { t } = useTranslation();
+  const context = useBuildContext();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new DevicesPageState(redraw, () => context.isShown()));
+  useEffect(() => state.initState(showAppBar), [state, showAppBar]);
+
+  const view = state.view();
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(UIColors.gray90) }}>
+      {state.showAppBar && (
+        <header className="app-bar">
+          <IconButton label={t('a11y.back')} onClick={() => back()}>
+            <BackIcon />
+          </IconButton>
+          <div className="app-bar-title" style={{ marginLeft: 16 }}>
+            Bluetooth
+          </div>
+        </header>
+      )}
+      <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {view === 'switchOn' && (
+          <div className="centered">
+            <div>{t('devices.shouldOnBluetooth')}</div>
+            <button type="button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
+              {t('devices.turnOn')}
+            </button>
+          </div>
+        )}
+        {view === 'connected' && (
+          <div className="centered">
+            <div>{`${t('devices.successConnected')} ${state.connectedName()}`}</div>
+            <button type="button" style={solidButton} onClick={() => run(state.disconnect())}>
+              {t('devices.turnOff')}
+            </button>
+          </div>
+        )}
+        {view === 'loading' && (
+          <div className="centered">
+            <Spinner label={t('dialog.loading')} />
+          </div>
+        )}
+        {view === 'list' && (
+          <ul aria-label={t('tabs.devices')} style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}>
+            {state.devices.map((device, index) => (
+              <li key={device.deviceId} style={{ borderTop: index > 0 ? `1px solid ${red}` : undefined }}>
+                <DeviceRow device={device} onPressed={(rowContext) => run(state.onConnectPressed(index, rowContext))} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      {state.isBluetoothOn && (
+        <FloatingButton label={t('a11y.refresh')} onClick={() => run(state.refresh())} style={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <RefreshIcon />
+        </FloatingButton>
+      )}
+    </div>
+  );
+}
+
+/** A row has a context of its own: it stops being shown when the list gives way to the progress indicator. */
+function DeviceRow({ device, onPressed }: { device: BleDevice; onPressed: (context: ReturnType<typeof useBuildContext>) => void }) {
+  const context = useBuildContext();
+  return (
+    <button type="button" className="text-button" onClick={() => onPressed(context)} style={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 0, padding: '12px 16px' }}>
+      <FindedDeviceWidget deviceName={device.name} />
+    </button>
+  );
+}
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <div role="progressbar" aria-label={label} style={{ width: 40, height: 40 }}>
+      <svg viewBox="0 0 40 40" width={40} height={40} aria-hidden="true">
+        <circle cx="20" cy="20" r="16" fill="none" stroke={red} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 40">
+          <animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite" />
+        </circle>
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+/**
+ * State and behaviour of the devices screen, kept apart from React so tests drive it
+ * directly. The view calls `initState` once, rebuilds whenever `redraw` is called, and
+ * hands each device row's BuildContext to `onConnectPressed`.
+ *
+ * Devices are told apart by advertised name alone. `isLoading` goes up at every scan and
+ * connection attempt and comes down with the first new device of a scan or the end of the
+ * attempt. Handlers outlive the screen (nothing unsubscribes), so they check `isShown`.
+ */
+import { createElement, type ComponentType } from 'react';
+import { getBleClient, type BleClient, type BleDevice, type MeterConnectionState, type ScanResult } from '../../platform/BleClient';
+import { getLocationService, type LocationService } from '../../platform/LocationService';
+import { getTimers, type Timers } from '../../platform/Timers';
+import { ZevBluetoothDistanceSingleton } from '../../services/ZevBluetoothDistanceSingleton';
+import type { BuildContext } from '../../ui/BuildContext';
+import { showDialog } from '../../ui/navigator';
+import { CantConnectBluetoothDeviceDialog, type BluetoothDeviceDialogProps } from './dialogs/cant_connect_bluetooth_device_dialog';
+import { ConnectedBluetoothDeviceDialog } from './dialogs/connected_bluetooth_device_dialog';
+import { NotFoundServiceBluetoothDeviceDialog } from './dialogs/not_found_service_bluetooth_device_dialog';
+
+/** What the body shows, in the order the flags are tested. */
+export type DevicesView = 'switchOn' | 'connected' | 'loading' | 'list' | 'nothing';
+
+export const scanDelayMs = 1000;
+export const scanTimeoutMs = 4000;
+
+export interface DevicesPageDeps {
+  client?: () => BleClient;
+  location?: () => LocationService;
+  link?: () => ZevBluetoothDistanceSingleton;
+  timers?: () => Timers;
+}
+
+export class DevicesPageState {
+  devices: BleDevice[] = [];
+  isLocationOn = false;
+  isBluetoothOn = false;
+  isLoading = false;
+  showAppBar = false;
+  meterState: MeterConnectionState = 'disconnected';
+
+  private readonly client: () => BleClient;
+  private readonly location: () => LocationService;
+  private readonly link: () => ZevBluetoothDistanceSingleton;
+  private readonly timers: () => Timers;
+  private initialized = false;
+
+  constructor(
+    private readonly redraw: () => void,
+    private readonly isShown: () => boolean,
+    deps: DevicesPageDeps = {},
+  ) {
+    this.client = deps.client ?? getBleClient;
+    this.location = deps.location ?? getLocationService;
+    this.link = deps.link ?? (() => ZevBluetoothDistanceSingleton._singleton);
+    this.timers = deps.timers ?? getTimers;
+  }
+
+  /** Changes the state, then asks for a redraw if the screen is still shown. */
+  private setState(change: () => void): void {
+    change();
+    if (this.isShown()) this.redraw();
+  }
+
+  initState(showAppBar?: boolean): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    void this.startScan();
+    this.link().statusEvent.subscribe((e) => {
+      if (this.isShown()) this.setState(() => (this.meterState = e.state));
+    });
+    this.showAppBar = showAppBar ?? false;
+    this.meterState = this.link().currentState();
+  }
+
+  view(): DevicesView {
+    if (!this.isBluetoothOn) return 'switchOn';
+    if (this.meterState === 'connected' || this.meterState === 'connecting') return 'connected';
+    if (this.isLoading) return 'loading';
+    if (this.devices.length > 0) return 'list';
+    return 'nothing';
+  }
+
+  /** The advertised name of the connected meter, "-" when there is none to tell. */
+  connectedName(): string {
+    return this.link().device?.name || '-';
+  }
+
+  async startScan(): Promise<void> {
+    const client = this.client();
+    const isOn = await client.isOn();
+    this.devices = [];
+    void this.enableGeolocation();
+    void this.checkBluetoothIsOn();
+    console.log(this.isLocationOn);
+    this.setState(() => (this.isLoading = true));
+    if (!isOn) return;
+    client.onScanResults((results) => this.onScanResults(results));
+    this.timers().setTimeout(() => {
+      if (client.isScanning()) return;
+      client.startScan(scanTimeoutMs).catch((e: unknown) => console.log('SCAN FAILED', String(e)));
+    }, scanDelayMs);
+  }
+
+  /** The refresh button. Where the platform finds devices through its chooser, this tap opens it. */
+  async refresh(): Promise<void> {
+    const client = this.client();
+    // Opened before anything is awaited: the chooser needs the tap's user activation.
+    const choice = client.usesChooser() ? client.chooseDevice([ZevBluetoothDistanceSingleton.serviceUuid]) : null;
+    await this.startScan();
+    // A quick pick may come before the scan has emptied the list; it is listed again after.
+    choice?.then(
+      (device) => this.onScanResults([{ device, rssi: null }]),
+      () => {}, // the chooser was closed without a pick
+    );
+  }
+
+  private onScanResults(results: readonly ScanResult[]): void {
+    for (const { device, rssi } of results) {
+      const listed = () => this.devices.some((d) => d.name === device.name);
+      if (this.isShown()) {
+        this.setState(() => {
+          if (listed()) return;
+          this.isLoading = false;
+          this.devices.push(device);
+        });
+      } else if (!listed()) {
+        this.devices.push(device);
+      }
+      console.log(`${device.name} found! rssi: ${rssi}`);
+    }
+  }
+
+  async checkBluetoothIsOn(): Promise<void> {
+    const on = await this.client().isOn();
+    this.setState(() => (this.isBluetoothOn = on));
+  }
+
+  /** False when the location service stays off (declined, or the platform could not tell). */
+  async enableGeolocation(): Promise<boolean> {
+    const location = this.location();
+    try {
+      this.isLocationOn = (await location.isEnabled()) || (await location.askToEnable());
+    } catch {
+      this.isLocationOn = false;
+    }
+    return this.isLocationOn;
+  }
+
+  async turnOnBluetooth(): Promise<void> {
+    try {
+      await this.client().turnOn();
+    } catch {
+      return; // the prompt stays
+    }
+    await this.startScan();
+  }
+
+  async onConnectPressed(index: number, context: BuildContext): Promise<void> {
+    const device = this.devices[index];
+    this.setState(() => (this.isLoading = true));
+    try {
+      const result = await this.link().connectToDevice(device, context);
+      showDeviceDialog(result === 'connected' ? ConnectedBluetoothDeviceDialog : NotFoundServiceBluetoothDeviceDialog, device);
+    } catch {
+      showDeviceDialog(CantConnectBluetoothDeviceDialog, device);
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  async disconnect(): Promise<void> {
+    const link = this.link();
+    const connected = await this.client().connectedDevices([ZevBluetoothDistanceSingleton.serviceUuid]);
+    console.log(connected.length);
+    await link.disconnectDevice(link.device);
+    this.setState(() => (this.meterState = 'disconnected'));
+  }
+}
+
+/** Over the whole app, not waited for. */
+function showDeviceDialog(dialog: ComponentType<BluetoothDeviceDialogProps>, device: BleDevice): void {
+  void showDialog<void>((close) => createElement(dialog, { device, onClose: () => close() }));
+}

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { tr } from '../../../platform/Localization';
+import { sh, sp } from '../../../platform/ScreenScale';
+import { AlertDialog, TextButton } from '../../../ui/AlertDialog';
+import { cssColor, UIColors } from '../../../utils/colors';
+
+const dialogBackground = 0xff212121;
+const white = { color: cssColor(UIColors.white) };
+
+/** Edits the name field in place: "cancel" closes without undoing what was typed. */
+export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: string; onChanged: (name: string) => void; onCancel: () => void; onOk: () => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <AlertDialog
+      background={dialogBackground}
+      radius={10}
+      style={{ alignSelf: 'flex-end', marginBottom: sh(100) }}
+      title={<span style={white}>{tr('project.name')}</span>}
+      content={
+        <input
+          className="text-field"
+          aria-label={tr('project.name')}
+          autoFocus
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            onChanged(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') onOk();
+          }}
+          style={{ ...white, width: '100%' }}
+        />
+      }
+      actions={
+        <>
+          <TextButton onClick={onCancel}>{tr('project.cancel')}</TextButton>
+          <TextButton onClick={onOk}>OK</TextButton>
+        </>
+      }
+    />
+  );
+}
+
+/** The back arrow's question. */
+export function SaveChangesDialog({ onCancel, onNo, onYes }: { onCancel: () => void; onNo: () => void; onYes: () => void }) {
+  return (
+    <AlertDialog
+      background={dialogBackground}
+      radius={10}
+      title={<span style={{ ...white, fontSize: sp(16) }}>{tr('project.saveChanges')}</span>}
+      actionsStyle={{ justifyContent: 'space-between', padding: '0 10px' }}
+      actions={
+        <>
+          <TextButton onClick={onCancel}>{tr('project.cancel')}</TextButton>
+          <span>
+            <TextButton onClick={onNo}>{tr('project.no')}</TextButton>
+            <TextButton onClick={onYes}>{tr('project.yes')}</TextButton>
+          </span>
+        </>
+      }
+    />
+  );
+}
+
+/** The system back button's question. */
+export function SaveProjectDialog({ onCancel, onYes, onNo }: { onCancel: () => void; onYes: () => void; onNo: () => void }) {
+  return (
+    <AlertDialog
+      background={dialogBackground}
+      title={<span style={white}>{tr('dialog.saveProject')}</span>}
+      content={<span style={white}>{tr('dialog.saveProjectDescription')}</span>}
+      actions={
+        <>
+          <TextButton onClick={onCancel}>{tr('project.cancel')}</TextButton>
+          <TextButton onClick={onYes}>{tr('project.yes')}</TextButton>
+          <TextButton onClick={onNo}>{tr('project.no')}</TextButton>
+        </>
+      }
+    />
+  );
+}
+
+/** Tells the user that a save did not reach the device; the editor stays open with the edits. */
+export function SaveFailedDialog({ onOk }: { onOk: () => void }) {
+  return (
+    <AlertDialog
+      background={dialogBackground}
+      radius={10}
+      content={<span role="alert" style={white}>{tr('project.saveFailed')}</span>}
+      actions={<TextButton onClick={onOk}>{tr('project.ok')}</TextButton>}
+    />
+  );
+}

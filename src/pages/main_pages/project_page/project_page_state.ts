@@ -1,0 +1,152 @@
+import type { ObjectDot } from '../../painter/interface/ObjectDot';
+import type { PlanObject } from '../../painter/interface/PlanObject';
+import type { ProjectObject } from '../../painter/interface/ProjectObject';
+
+export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+/**
+ * The editor's state and its measuring side, without any view: the undo toggle, the length
+ * field and its check button, line selection, the magnifier, deletion and meter readings.
+ * The view calls `redraw` through `onChange`; handlers that may run after the screen is gone
+ * (meter events) check `isShown` first.
+ */
+export class ProjectPageState {
+  readonly project: ProjectObject;
+  nameText: string;
+  isMagnifierVisible = false;
+  measureText = '';
+  /** Translation of the magnifier's view, at scale 1. */
+  magnifierOffset = { x: 0, y: 0 };
+  /** The list the canvas reported last; the canvas's own list once it has reported. */
+  figures: PlanObject[] = [];
+  isDrawMode = true;
+  removedFigure: PlanObject | null = null;
+  isBluetoothOn = false;
+  meterState: MeterState = 'disconnected';
+  keyboardHeight = 0;
+  isShown = true;
+  onChange: () => void = () => {};
+
+  constructor(project: ProjectObject) {
+    this.project = project;
+    this.nameText = project.name;
+  }
+
+  private redraw(): void {
+    if (this.isShown) this.onChange();
+  }
+
+  onProjectChangeHandler = (figures: PlanObject[]): void => {
+    this.figures = figures;
+    this.redraw();
+  };
+
+  /** Shows the first selected line's length: a label on either of its two links. */
+  onLineSelectedHandler = (dots: ObjectDot[]): void => {
+    const [d0, d1] = dots;
+    if (!d0 || !d1) return;
+    const figure = this.figures.find((f) => f.dots.some((d) => d.id === d0.id));
+    if (!figure) return;
+    const labelledTowards = (dot: ObjectDot, other: ObjectDot) => dot.bounds.some((b) => b.id === other.id && b.label !== null);
+    const holder = figure.dots.find((d) => (d.id === d0.id && labelledTowards(d, d1)) || (d.id === d1.id && labelledTowards(d, d0)));
+    if (!holder) {
+      this.measureText = '';
+    } else {
+      const link = holder.bounds.find((b) => (b.id === d0.id || b.id === d1.id) && b.label !== null);
+      this.measureText = link?.label ?? '';
+    }
+    this.redraw();
+  };
+
+  onTapMoveHandler = (point: { x: number; y: number }): void => {
+    // The magnifier's 60 x 60 box shows the touched point at its centre.
+    this.magnifierOffset = { x: -(Math.abs(point.x) - 30), y: -(Math.abs(point.y) - 30) };
+    this.isMagnifierVisible = true;
+    this.redraw();
+  };
+
+  onTapReleaseHandler = (): void => {
+    this.isMagnifierVisible = false;
+    this.redraw();
+  };
+
+  /** One figure, one step: removes the last figure, or puts the removed one back. */
+  undo(): void {
+    if (this.removedFigure === null) {
+      if (this.figures.length > 0) this.removedFigure = this.figures.pop() ?? null;
+    } else {
+      this.figures.push(this.removedFigure);
+      this.removedFigure = null;
+    }
+    this.redraw();
+  }
+
+  setMeasureText(text: string): void {
+    this.measureText = text;
+    this.redraw();
+  }
+
+  /**
+   * The check button. Returns whether the field should lose focus: not when no figure has
+   * two selected dots (the press then does nothing at all).
+   */
+  applyMeasure(): boolean {
+    console.log(this.measureText);
+    const figure = this.figures.find((f) => f.dots.filter((d) => d.isTappedDot).length >= 2);
+    if (!figure) return false;
+    const selected = figure.dots.filter((d) => d.isTappedDot);
+    const link = selected[1].bounds.find((b) => b.id === selected[0].id);
+    if (link) link.label = this.measureText;
+    this.redraw();
+    return true;
+  }
+
+  hasSelection(): boolean {
+    return this.figures.some((f) => f.dots.some((d) => d.isTappedDot));
+  }
+
+  /**
+   * Deletes the selected line of each figure, or its selected dots with their lines. Dots
+   * left without lines go too; a figure left with one dot goes, and so does a figure left
+   * with no dots at all, so that no plan keeps a figure the canvas could not draw from.
+   */
+  deleteSelectedDots(): void {
+    const touched = this.figures.filter((f) => f.dots.some((d) => d.isTappedDot));
+    for (const figure of touched) {
+      const selected = figure.dots.filter((d) => d.isTappedDot);
+      const linksTo = (id: string) => figure.dots.some((d) => d.bounds.some((b) => b.id === id));
+      if (selected.length === 2 && selected[0].bounds.some((b) => b.id === selected[1].id)) {
+        const [a, b] = selected;
+        a.bounds = a.bounds.filter((l) => l.id !== b.id);
+        b.bounds = b.bounds.filter((l) => l.id !== a.id);
+        if (!linksTo(a.id)) figure.dots = figure.dots.filter((d) => d !== a);
+        if (!linksTo(b.id)) figure.dots = figure.dots.filter((d) => d !== b);
+      } else {
+        for (const dot of selected) {
+          figure.dots = figure.dots.filter((d) => d !== dot);
+          for (const other of figure.dots) {
+            if (other.bounds.some((l) => l.id === dot.id)) other.bounds = other.bounds.filter((l) => l.id !== dot.id);
+          }
+        }
+      }
+      figure.dots = figure.dots.filter((d) => d.bounds.length > 0);
+      if (figure.dots.length <= 1) {
+        const at = this.figures.indexOf(figure);
+        if (at >= 0) this.figures.splice(at, 1);
+      }
+    }
+    this.redraw();
+  }
+
+  onDistance = (distance: string): void => {
+    if (!this.isShown) return;
+    this.measureText = distance;
+    this.onChange();
+  };
+
+  onMeterState = (state: MeterState): void => {
+    if (!this.isShown) return;
+    this.meterState = state;
+    this.onChange();
+  };
+}

@@ -1,0 +1,349 @@
+import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
+import type { Point } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import type { UuidGenerator } from '../../../platform/UuidGenerator';
+import { Figure } from '../interface/Figure';
+import { ObjectDot } from '../interface/ObjectDot';
+import { ObjectDotBound } from '../interface/ObjectDotBound';
+import { PlanObject } from '../interface/PlanObject';
+import { type CanvasConstants, gridCanvasConstants, photoCanvasConstants } from '../utils/canvasConstants';
+import { PaintUtils } from '../utils/PaintUtils';
+
+/**
+ * The gesture logic of both drawing canvases, free of any view. The viewport hands it its
+ * start, update and end reports; it edits the figure list it was given, in place, and tells
+ * the host through four callbacks.
+ *
+ * Draw mode: a press makes a one-dot figure, or, while one is waiting, grows that figure by
+ * a dot at the press. Dragging grows the waiting figure by a dot that follows the finger.
+ * The release joins whatever now shares a point: two dots of one figure close it into a
+ * polygon, dots of two figures merge the second figure into the first.
+ * Edit mode: a press on a dot drags it; a press elsewhere selects the lines under it.
+ *
+ * Some steps are kept exactly as users and stored plans know them, though they look odd:
+ * the stretch step compares a plan position with a viewport position before it starts a
+ * line; the release maps the start point with the matrix of the end and adds the last
+ * movement unscaled; and an edit-mode release that ends where it began keeps its reports
+ * into the next gesture.
+ *
+ * Figures without dots (stored by older saves, or left by the host's deletion) are passed
+ * over wherever a figure's first dot is needed; the engine itself never leaves one behind.
+ */
+
+export interface PaintEngineConstants extends CanvasConstants {
+  /** Whether a touch start with two or more pointers is ignored (its updates still run). */
+  readonly refusesMultiPointerStart: boolean;
+}
+
+export const gridEngineConstants: PaintEngineConstants = Object.freeze({ ...gridCanvasConstants, refusesMultiPointerStart: true });
+export const photoEngineConstants: PaintEngineConstants = Object.freeze({ ...photoCanvasConstants, refusesMultiPointerStart: false });
+
+/** What the engine reads from and reports to its host; read afresh at every report. */
+export interface PaintEngineHost {
+  readonly isDrawMode: boolean;
+  /** Maps a viewport point to the plan. */
+  readonly viewTransform: { toChildPoint(p: Point): Point };
+  onProjectChange(list: PlanObject[]): void;
+  onLineSelected(dots: ObjectDot[]): void;
+  onTapMove(p: Point): void;
+  onTapRelease(): void;
+  /** The viewport flags changed; the host hands them to the viewport at its next rebuild. */
+  requestRebuild(): void;
+}
+
+function snapPoint(p: Point, step: number): Point {
+  return { x: PaintUtils.snapToStep(p.x, step), y: PaintUtils.snapToStep(p.y, step) };
+}
+
+function removeFirst<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
+/** Keeps, in place and in order, the items that pass. */
+function retain<T>(list: T[], keep: (item: T) => boolean): void {
+  let n = 0;
+  for (let i = 0; i < list.length; i++) if (keep(list[i])) list[n++] = list[i];
+  list.length = n;
+}
+
+function hasLinkTo(dot: ObjectDot, id: string): boolean {
+  for (const link of dot.bounds) if (link.id === id) return true;
+  return false;
+}
+
+/** Appends `value` to the list under `key`, making the list on first use. */
+function addTo(map: Map<string, number[]>, key: string, value: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [value]);
+  else list.push(value);
+}
+
+export class PaintEngine {
+  isPointerDown = false;
+  isStretching = true;
+  touchX = 0;
+  touchY = 0;
+  draggedDot: ObjectDot | null = null;
+  touchedDot: ObjectDot | null = null;
+  gestureStart: ScaleStartReport | null = null;
+  lastUpdate: ScaleUpdateReport | null = null;
+  isScaleEnabled = true;
+  isPanEnabled = true;
+
+  constructor(
+    readonly constants: PaintEngineConstants,
+    /** The host's own list: edited in place and handed back as it is, never copied. */
+    readonly planObjects: PlanObject[],
+    readonly idGenerator: UuidGenerator,
+    public host: PaintEngineHost,
+  ) {}
+
+  // The viewport's three callbacks.
+
+  onInteractionStart(report: ScaleStartReport): void {
+    this.updateInteraction(!this.host.isDrawMode);
+    this._down(report);
+  }
+
+  onInteractionUpdate(report: ScaleUpdateReport): void {
+    if (this.host.isDrawMode) this.stretchLine(report);
+    else this._move(report);
+  }
+
+  onInteractionEnd(_report: ScaleEndReport): void {
+    this._up();
+    if (this.host.isDrawMode) this.isStretching = false;
+    this.host.onTapRelease();
+  }
+
+  updateInteraction(enabled: boolean): void {
+    this.isScaleEnabled = enabled;
+    this.isPanEnabled = enabled;
+    this.host.requestRebuild();
+  }
+
+  _down(report: ScaleStartReport): void {
+    this.gestureStart = report;
+    if (this.constants.refusesMultiPointerStart && report.pointerCount >= 2) return;
+    this.isPointerDown = true;
+    const p = this.toPlan(report.localFocalPoint);
+    this.touchX = p.x;
+    this.touchY = p.y;
+    const s = snapPoint(p, this.constants.step);
+
+    for (const figure of this.planObjects) for (const dot of figure.dots) dot.isTappedDot = false;
+    this.host.onProjectChange(this.planObjects);
+
+    const drawMode = this.host.isDrawMode;
+    const { coarseHalfSide, fineHalfSide } = this.constants;
+    for (const figure of this.planObjects) {
+      this.touchedDot = null;
+      const pick = PaintUtils.pickDot(figure, s.x, s.y, coarseHalfSide, fineHalfSide);
+      // A crowded touch with no clear answer ends the touch start: nothing is made or selected.
+      if (pick.kind === 'ambiguous') return;
+      if (pick.kind === 'none' || drawMode) continue;
+      pick.dot.isTappedDot = true;
+      this.touchedDot = pick.dot;
+      this.draggedDot = pick.dot;
+      break;
+    }
+
+    if (drawMode && this.draggedDot === null) {
+      const waiting = this.waitingFigure();
+      if (waiting === null) {
+        const figure = new PlanObject(this.planObjects.length + 1, Figure.dot, [new ObjectDot(this.idGenerator.newId(), s.x, s.y)]);
+        this.planObjects.push(figure);
+      } else {
+        this.grow(waiting, s.x, s.y);
+        this.processIntersection(PaintUtils.getObjectsIntersection(this.planObjects, s.x, s.y), s.x, s.y);
+        this.host.onProjectChange(this.planObjects);
+      }
+    }
+    if (drawMode || this.touchedDot !== null) return;
+
+    const hit = this.checkLinesIntersection(this.touchX, this.touchY);
+    if (hit.length > 0) {
+      for (const dot of hit) dot.isTappedDot = true;
+      this.host.onLineSelected(hit);
+    }
+  }
+
+  _move(report: ScaleUpdateReport): void {
+    if (!this.isPointerDown) return;
+    this.lastUpdate = report;
+    const p = this.toPlan(report.localFocalPoint);
+    this.touchX = p.x;
+    this.touchY = p.y;
+    const s = snapPoint(p, this.constants.step);
+    this.host.onTapMove(p);
+    const dragged = this.draggedDot;
+    if (dragged === null) return;
+    this.updateInteraction(false);
+    // The host may have deleted the dot's figure meanwhile; a dot no figure holds stays put.
+    if (!this.planObjects.some((f) => f.dots.includes(dragged))) return;
+    dragged.x = s.x;
+    dragged.y = s.y;
+    this.host.onProjectChange(this.planObjects);
+  }
+
+  stretchLine(report: ScaleUpdateReport): void {
+    const step = this.constants.step;
+    // Viewport units on purpose: the distance test below measures them against a plan position.
+    this.touchX = report.localFocalPoint.x + step;
+    this.touchY = report.localFocalPoint.y + step;
+    const qx = step * PaintUtils.roundHalfAwayFromZero(this.touchX / step);
+    const qy = step * PaintUtils.roundHalfAwayFromZero(this.touchY / step);
+    const waiting = this.waitingFigure();
+    if (this.draggedDot === null && waiting !== null) {
+      const first = waiting.dots[0];
+      if (Math.abs(first.x - qx) > step || Math.abs(first.y - qy) > step) {
+        this.draggedDot = this.grow(waiting, qx, qy);
+        this.isStretching = true;
+      }
+    }
+    this.host.onProjectChange(this.planObjects);
+    if (this.isStretching) this._move(report);
+  }
+
+  _up(): void {
+    this.isPointerDown = false;
+    this.draggedDot = null;
+    this.updateInteraction(true);
+    const start = this.gestureStart;
+    const last = this.lastUpdate;
+    if (start !== null && last !== null) {
+      const step = this.constants.step;
+      const g = snapPoint(this.toPlan(start.localFocalPoint), step);
+      this.touchX += last.focalPointDelta.x;
+      this.touchY += last.focalPointDelta.y;
+      const e = snapPoint({ x: this.touchX, y: this.touchY }, step);
+      const same = g.x === e.x && g.y === e.y;
+      // A press that ends where it began in edit mode (a tap, or a pan that kept the point
+      // under the finger) leaves both reports for the next release to use.
+      if (same && !this.host.isDrawMode) return;
+      const atStart = PaintUtils.getObjectsIntersection(this.planObjects, g.x, g.y);
+      if (!this.isStretching || !same || atStart.length !== 1) {
+        this.processIntersection(PaintUtils.getObjectsIntersection(this.planObjects, g.x, g.y), g.x, g.y);
+        this.processIntersection(PaintUtils.getObjectsIntersection(this.planObjects, e.x, e.y), e.x, e.y);
+      } else {
+        this.collapse(atStart[0], g);
+      }
+    }
+    this.gestureStart = null;
+    this.lastUpdate = null;
+  }
+
+  /** Joins the dots that `figures` (those with a dot exactly at (x, y)) have at that point. */
+  processIntersection(figures: readonly PlanObject[], x: number, y: number): void {
+    if (figures.length === 1) {
+      const figure = figures[0];
+      const coincident = PaintUtils.getDotsIntersection(figure, x, y);
+      if (coincident.length !== 2) return;
+      const [k0, k1] = coincident;
+      removeFirst(figure.dots, k0);
+      k1.bounds.push(...k0.bounds);
+      for (const link of [...k0.bounds]) {
+        const neighbour = figure.dots.find((d) => d.id === link.id);
+        if (neighbour === undefined) continue;
+        retain(neighbour.bounds, (l) => l.id !== k0.id);
+        neighbour.bounds.push(new ObjectDotBound(k1.id));
+      }
+      figure.type = Figure.polygon;
+      this.host.onProjectChange(this.planObjects);
+    } else if (figures.length === 2) {
+      const [f0, f1] = figures;
+      if (f0 === f1) return;
+      const a = f0.dots.find((d) => d.x === x && d.y === y)!;
+      const b = f1.dots.find((d) => d.x === x && d.y === y)!;
+      const bId = b.id;
+      a.bounds.push(...b.bounds);
+      f0.dots.push(...f1.dots);
+      for (const dot of f0.dots) {
+        if (!hasLinkTo(dot, bId)) continue;
+        retain(dot.bounds, (l) => l.id !== bId);
+        dot.bounds.push(new ObjectDotBound(a.id));
+      }
+      retain(f0.dots, (d) => d.id !== bId);
+      removeFirst(this.planObjects, f1);
+      // Only a plan holding one id twice gets here: the merged figure lost every dot.
+      if (f0.dots.length === 0) removeFirst(this.planObjects, f0);
+      this.host.onProjectChange(this.planObjects);
+    }
+  }
+
+  /**
+   * The dots of every line passing near the raw plan point (x, y), in pairs: for each figure
+   * and each pair of its dot positions (i, j) in the order of a double loop over its dots,
+   * dot i then dot j when they are linked either way and the line between them is hit. Every
+   * hit line thus comes twice, as (A, B) and later as (B, A). Neighbours are found through
+   * maps by id, so the cost follows the number of links, not the square of the dots.
+   */
+  checkLinesIntersection(x: number, y: number): ObjectDot[] {
+    const { lowerMargin, upperMargin, distanceLimit } = this.constants;
+    const result: ObjectDot[] = [];
+    const positions = new Map<string, number[]>();
+    const linkedFrom = new Map<string, number[]>();
+    const candidates: number[] = [];
+    for (const figure of this.planObjects) {
+      const dots = figure.dots;
+      if (dots.length < 2) continue;
+      positions.clear();
+      linkedFrom.clear();
+      for (let j = 0; j < dots.length; j++) {
+        addTo(positions, dots[j].id, j);
+        for (const link of dots[j].bounds) addTo(linkedFrom, link.id, j);
+      }
+      for (let i = 0; i < dots.length; i++) {
+        const a = dots[i];
+        candidates.length = 0;
+        for (const link of a.bounds) {
+          const at = positions.get(link.id);
+          if (at !== undefined) candidates.push(...at);
+        }
+        const from = linkedFrom.get(a.id);
+        if (from !== undefined) candidates.push(...from);
+        if (candidates.length > 1) candidates.sort((p, q) => p - q);
+        let previous = -1;
+        for (const j of candidates) {
+          if (j === previous) continue;
+          previous = j;
+          const b = dots[j];
+          if (b.id === a.id) continue;
+          if (PaintUtils.isLineHit(x, y, a, b, lowerMargin, upperMargin, distanceLimit)) result.push(a, b);
+        }
+      }
+    }
+    return result;
+  }
+
+  /** The first figure of kind dot that holds a dot: the one that presses and drags grow. */
+  private waitingFigure(): PlanObject | null {
+    for (const figure of this.planObjects) if (figure.type === Figure.dot && figure.dots.length > 0) return figure;
+    return null;
+  }
+
+  /** Adds a dot at (x, y) to the figure, linked both ways with the figure's first dot. */
+  private grow(figure: PlanObject, x: number, y: number): ObjectDot {
+    const first = figure.dots[0];
+    const dot = new ObjectDot(this.idGenerator.newId(), x, y, [new ObjectDotBound(first.id)]);
+    first.bounds.push(new ObjectDotBound(dot.id));
+    figure.type = Figure.polyline;
+    figure.dots.push(dot);
+    return dot;
+  }
+
+  /**
+   * A stroke that came back to its start: the first dot there goes, and the figure is a lone
+   * dot again. A figure that has nothing but that dot keeps it, so no figure is left empty.
+   */
+  private collapse(figure: PlanObject, at: Point): void {
+    const first = PaintUtils.getDotsIntersection(figure, at.x, at.y)[0];
+    if (figure.dots.length > 1) removeFirst(figure.dots, first);
+    figure.dots[0].bounds = [];
+    figure.type = Figure.dot;
+  }
+
+  private toPlan(viewPoint: Point): Point {
+    return this.host.viewTransform.toChildPoint(viewPoint);
+  }
+}

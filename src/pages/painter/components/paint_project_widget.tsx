@@ -1,0 +1,64 @@
+import { useLayoutEffect, useRef } from 'react';
+import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
+import { useScreenMetrics } from '../../../platform/ScreenScale';
+import { DotPainter } from '../figures/DotPainter';
+import { LinePainter } from '../figures/LinePainter';
+import { gridEngineConstants } from './PaintEngine';
+import { PlanCanvas, type PlanPaint } from './plan_canvas';
+import { gridPaper, paintGridPaper } from './PlanScene';
+import { usePaintEngine, type DrawingCanvasProps } from './usePaintEngine';
+
+export interface PaintProjectWidgetProps extends DrawingCanvasProps {
+  /** The editor passes 20, the step the engine's constants are made for. */
+  readonly gridStep: number;
+}
+
+const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
+
+/** The first view: plan point p at 1.45 p − 2500, near the middle of the sheet. */
+export const initialGridScale = 1.45;
+export const initialGridTranslation = -2500;
+
+/** The drawing canvas of a grid project: the grid paper sheet and the plan over it. */
+export function PaintProjectWidget(props: PaintProjectWidgetProps) {
+  const { engine, painter, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
+  const screen = useScreenMetrics();
+  const screenRef = useRef(screen);
+  useLayoutEffect(() => {
+    screenRef.current = screen;
+  });
+
+  const { viewTransform } = props;
+  const initialised = useRef(false);
+  useLayoutEffect(() => {
+    if (initialised.current) return;
+    initialised.current = true;
+    viewTransform.value = matrixFromScaleTranslation(initialGridScale, initialGridTranslation, initialGridTranslation);
+  }, [viewTransform]);
+
+  const paint = ({ ctx, visible }: PlanPaint) => {
+    const size = { width: screenRef.current.width, height: screenRef.current.height };
+    paintGridPaper(ctx, visible);
+    new LinePainter(engine.planObjects).paint(ctx, size);
+    new DotPainter(engine.planObjects).paint(ctx, size);
+  };
+
+  return (
+    <XInteractiveViewer
+      boundedChild={false}
+      childSize={sheet}
+      zoomEnabled={engine.isScaleEnabled}
+      panEnabled={engine.isPanEnabled}
+      viewTransform={viewTransform}
+      boundaryMargin={5}
+      minScale={1.0}
+      maxScale={3.0}
+      onInteractionStart={onInteractionStart}
+      onInteractionUpdate={onInteractionUpdate}
+      onInteractionEnd={onInteractionEnd}
+    >
+      <PlanCanvas viewTransform={viewTransform} paint={paint} painter={painter} />
+    </XInteractiveViewer>
+  );
+}

@@ -1,0 +1,70 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
+import { useScreenMetrics } from '../../../platform/ScreenScale';
+import { DotPainter } from '../figures/DotPainter';
+import { LinePainter } from '../figures/LinePainter';
+import type { Size } from '../utils/Size';
+import { photoEngineConstants } from './PaintEngine';
+import { PlanCanvas, type PlanPaint } from './plan_canvas';
+import { usePaintEngine, type DrawingCanvasProps } from './usePaintEngine';
+
+/** An image that a canvas can draw and that knows its pixel size (an ImageBitmap in the app). */
+export type PlanPhoto = CanvasImageSource & { readonly width: number; readonly height: number };
+
+export interface PhotoPaintProjectWidgetProps extends DrawingCanvasProps {
+  readonly photo: PlanPhoto;
+  /** The photo's display size: the screen width, and its height scaled to that width. */
+  readonly photoWidth: number;
+  readonly photoHeight: number;
+  readonly photoInsetX: number;
+  readonly photoInsetY: number;
+}
+
+/**
+ * The drawing canvas of a photo project: the photo stretched into its box at the plan
+ * origin, and the plan over it. The editor owns the transformation (the identity at first),
+ * so plan and viewport coordinates start out the same.
+ */
+export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
+  const { engine, painter, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
+  const screen = useScreenMetrics();
+  // The content is laid out within the viewport, so the viewport's own box bounds the view.
+  const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
+  const latest = useRef({ props, screen });
+  useLayoutEffect(() => {
+    latest.current = { props, screen };
+  });
+
+  const paint = ({ ctx }: PlanPaint) => {
+    const { props: p, screen: s } = latest.current;
+    const width = p.photoWidth - p.photoInsetX;
+    const height = p.photoHeight - p.photoInsetY;
+    if (width > 0 && height > 0 && p.photo.width > 0 && p.photo.height > 0) ctx.drawImage(p.photo, 0, 0, width, height);
+    const size = { width: s.width, height: s.height };
+    new LinePainter(engine.planObjects).paint(ctx, size);
+    new DotPainter(engine.planObjects).paint(ctx, size);
+  };
+
+  return (
+    <XInteractiveViewer
+      boundedChild={true}
+      childSize={bounds}
+      zoomEnabled={engine.isScaleEnabled}
+      panEnabled={engine.isPanEnabled}
+      viewTransform={props.viewTransform}
+      boundaryMargin={0}
+      minScale={1.0}
+      maxScale={3.0}
+      onInteractionStart={onInteractionStart}
+      onInteractionUpdate={onInteractionUpdate}
+      onInteractionEnd={onInteractionEnd}
+    >
+      <PlanCanvas
+        viewTransform={props.viewTransform}
+        paint={paint}
+        painter={painter}
+        onResize={(size) => setBounds((old) => (old.width === size.width && old.height === size.height ? old : size))}
+      />
+    </XInteractiveViewer>
+  );
+}

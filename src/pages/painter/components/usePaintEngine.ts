@@ -1,0 +1,77 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
+import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
+import { systemFrames } from '../../../platform/AnimationFrames';
+import { getUuidGenerator } from '../../../platform/UuidGenerator';
+import type { ObjectDot } from '../interface/ObjectDot';
+import type { PlanObject } from '../interface/PlanObject';
+import { FramePainter } from './FramePainter';
+import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
+
+/** What both drawing canvases take from the editor. */
+export interface DrawingCanvasProps {
+  readonly isDrawMode: boolean;
+  readonly viewTransform: TransformationController;
+  readonly planObjects: PlanObject[];
+  readonly onProjectChange: (list: PlanObject[]) => void;
+  readonly onLineSelected: (dots: ObjectDot[]) => void;
+  readonly onTapMove: (p: { x: number; y: number }) => void;
+  readonly onTapRelease: () => void;
+}
+
+export interface DrawingCanvas {
+  readonly engine: PaintEngine;
+  readonly painter: FramePainter;
+  readonly onInteractionStart: (r: ScaleStartReport) => void;
+  readonly onInteractionUpdate: (r: ScaleUpdateReport) => void;
+  readonly onInteractionEnd: (r: ScaleEndReport) => void;
+}
+
+/**
+ * The engine of a drawing canvas, alive as long as the canvas. Its host reads the latest
+ * props at every report, so a mode or a callback the editor changes takes effect at once;
+ * the plan list is taken once, at creation. Every report asks for one repaint.
+ */
+export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCanvasProps): DrawingCanvas {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [, setInteractive] = useState(true);
+
+  const [canvas] = useState((): DrawingCanvas => {
+    const host: PaintEngineHost = {
+      get isDrawMode() {
+        return latest.current.isDrawMode;
+      },
+      get viewTransform() {
+        return latest.current.viewTransform;
+      },
+      onProjectChange: (list) => latest.current.onProjectChange(list),
+      onLineSelected: (dots) => latest.current.onLineSelected(dots),
+      onTapMove: (p) => latest.current.onTapMove(p),
+      onTapRelease: () => latest.current.onTapRelease(),
+      requestRebuild: () => setInteractive(engine.isPanEnabled),
+    };
+    const engine = new PaintEngine(constants, props.planObjects, getUuidGenerator(), host);
+    const painter = new FramePainter(systemFrames);
+    return {
+      engine,
+      painter,
+      onInteractionStart: (r) => {
+        engine.onInteractionStart(r);
+        painter.request();
+      },
+      onInteractionUpdate: (r) => {
+        engine.onInteractionUpdate(r);
+        painter.request();
+      },
+      onInteractionEnd: (r) => {
+        engine.onInteractionEnd(r);
+        painter.request();
+      },
+    };
+  });
+  useLayoutEffect(() => () => canvas.painter.dispose(), [canvas]);
+  return canvas;
+}

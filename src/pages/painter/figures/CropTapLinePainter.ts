@@ -1,0 +1,22 @@
+import type { ObjectDot } from '../interface/ObjectDot';
+import type { PlanObject } from '../interface/PlanObject';
+import type { Size } from '../utils/Size';
+import { paintPlanLine, paintPlanLines } from './LinePainter';
+import type { PaintContext } from './PaintContext';
+
+/** The same picture as LinePainter, for the read-only previews and magnifier views. */
+export class CropTapLinePainter {
+  constructor(readonly planObjects: readonly PlanObject[]) {}
+
+  paint(ctx: PaintContext, size: Size): void {
+    paintPlanLines(ctx, this.planObjects, size);
+  }
+
+  paintLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, size: Size): void {
+    paintPlanLine(ctx, a, b, size);
+  }
+
+  shouldRepaint(_old: CropTapLinePainter): boolean {
+    return true;
+  }
+}

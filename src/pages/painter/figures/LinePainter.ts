@@ -1,0 +1,232 @@
+import { Figure } from '../interface/Figure';
+import type { ObjectDot } from '../interface/ObjectDot';
+import type { PlanObject } from '../interface/PlanObject';
+import type { Size } from '../utils/Size';
+import { cssColor } from '../../../utils/colors';
+import type { PaintContext, PaintMatrix } from './PaintContext';
+
+/**
+ * Lines and their length labels. Each figure's dots are walked in order and every line
+ * at a dot is painted from both of its ends, so a line is painted four times per paint
+ * and the later strokes and labels lie over the earlier ones where lines cross. The
+ * repeats are part of the picture: antialiased edge pixels build up over them, and one
+ * stroke per line in the same final order would give visibly softer rims. A label
+ * is a single run of text in a white box that hangs on the positive-y side of the
+ * line's direction, folded so that the text never reads upside down.
+ *
+ * A paint keeps only what is the same for every line of it: the measured width of each
+ * label text, the font's line height, and per figure a map from dot id to position, so
+ * that finding a dot's neighbours costs the size of its bounds, not of its figure.
+ */
+
+export const lineBodyColor = 0xff000000;
+export const selectedLineBodyColor = 0xfff44336;
+export const lineCoreColor = 0xffffffff;
+export const labelBoxColor = 0xffffffff;
+export const labelTextColor = 0xff000000;
+export const lineBodyWidth = 5.5;
+export const lineCoreWidth = 2.0;
+export const labelFontSize = 15;
+export const labelFont = `${labelFontSize}px sans-serif`;
+
+const bodyCss = cssColor(lineBodyColor);
+const selectedBodyCss = cssColor(selectedLineBodyColor);
+const coreCss = cssColor(lineCoreColor);
+const boxCss = cssColor(labelBoxColor);
+const textCss = cssColor(labelTextColor);
+
+const degreesPerRadian = 57.29577951308232;
+const radiansPerDegree = 0.017453292519943295;
+
+// When the font does not report its line box, a typical sans-serif's proportions.
+const fallbackAscent = 0.93 * labelFontSize;
+const fallbackDescent = 0.25 * labelFontSize;
+
+// Dots with at most this many links are searched directly; busier ones get a lookup map.
+const directSearchLimit = 8;
+
+/** The angle at which a label from a towards b is drawn, in degrees: [0, 90] or (270, 360). */
+export function labelAngle(a: ObjectDot, b: ObjectDot): number {
+  const theta = Math.atan2(b.y - a.y, b.x - a.x) * degreesPerRadian;
+  const phi = (theta + 360) % 180;
+  return phi > 90 && phi < 180 ? phi + 180 : phi;
+}
+
+const ascending = (x: number, y: number) => x - y;
+
+function setUp(ctx: PaintContext): void {
+  ctx.lineCap = 'round';
+  ctx.font = labelFont;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.direction = 'ltr';
+}
+
+/** What one paint learns once and reuses for every line. */
+class LinePaint {
+  private readonly textWidths = new Map<string, number>();
+  private ascent = -1;
+  private lineHeight = 0;
+  private busyLabels: Map<ObjectDot, Map<string, string | null>> | null = null;
+  /** The host's transformation, which every label frame is built on and returns to. */
+  private readonly host: PaintMatrix;
+
+  constructor(
+    private readonly ctx: PaintContext,
+    private readonly maxLabelWidth: number,
+  ) {
+    const m = ctx.getTransform();
+    this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
+  }
+
+  /**
+   * Moves the origin to the midpoint of a and b and turns the x axis to the label's
+   * reading direction, composed by hand over the host's matrix: cheaper than a save,
+   * translate, rotate and restore for every label.
+   */
+  private enterLabelFrame(a: ObjectDot, b: ObjectDot): void {
+    const { a: ma, b: mb, c: mc, d: md, e: me, f: mf } = this.host;
+    const angle = labelAngle(a, b) * radiansPerDegree;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const x = (a.x + b.x) / 2;
+    const y = (a.y + b.y) / 2;
+    this.ctx.setTransform(
+      ma * cos + mc * sin,
+      mb * cos + md * sin,
+      mc * cos - ma * sin,
+      md * cos - mb * sin,
+      ma * x + mc * y + me,
+      mb * x + md * y + mf,
+    );
+  }
+
+  paintFigures(figures: readonly PlanObject[]): void {
+    const positions = new Map<string, number | number[]>();
+    const neighbours: number[] = [];
+    for (const figure of figures) {
+      if (figure.type === Figure.dot) continue;
+      const dots = figure.dots;
+      positions.clear();
+      for (let i = 0; i < dots.length; i++) {
+        const id = dots[i].id;
+        const seen = positions.get(id);
+        if (seen === undefined) positions.set(id, i);
+        else if (typeof seen === 'number') positions.set(id, [seen, i]);
+        else seen.push(i);
+      }
+      for (const p of dots) {
+        neighbours.length = 0;
+        for (const link of p.bounds) {
+          const at = positions.get(link.id);
+          if (at === undefined) continue;
+          if (typeof at === 'number') neighbours.push(at);
+          else neighbours.push(...at);
+        }
+        // Neighbours go in the figure's dot order, each once however many links name it.
+        if (neighbours.length > 1) neighbours.sort(ascending);
+        let last = -1;
+        for (const i of neighbours) {
+          if (i === last) continue;
+          last = i;
+          const n = dots[i];
+          this.paintLine(n, p);
+          this.paintLine(p, n);
+        }
+      }
+    }
+  }
+
+  paintLine(a: ObjectDot, b: ObjectDot): void {
+    if (a.id === b.id) return;
+    const ctx = this.ctx;
+    const label = this.labelOf(a, b.id);
+    if (label !== null) {
+      const fullWidth = this.textWidth(label);
+      const left = -Math.min(fullWidth, this.maxLabelWidth) / 2 - 5;
+      this.enterLabelFrame(a, b);
+      ctx.fillStyle = boxCss;
+      ctx.fillRect(left, 0, fullWidth + 10, Math.ceil(this.lineHeight) + 5);
+      ctx.fillStyle = textCss;
+      ctx.fillText(label, left + 5, 2.5 + this.ascent);
+      const m = this.host;
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    }
+    ctx.beginPath();
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(b.x, b.y);
+    ctx.lineWidth = lineBodyWidth;
+    ctx.strokeStyle = a.isTappedDot && b.isTappedDot ? selectedBodyCss : bodyCss;
+    ctx.stroke();
+    ctx.lineWidth = lineCoreWidth;
+    ctx.strokeStyle = coreCss;
+    ctx.stroke();
+  }
+
+  /** The label of the first link in a's bounds that names the dot `id`; null without one. */
+  private labelOf(a: ObjectDot, id: string): string | null {
+    const bounds = a.bounds;
+    if (bounds.length <= directSearchLimit) {
+      for (const link of bounds) if (link.id === id) return link.label;
+      return null;
+    }
+    this.busyLabels ??= new Map();
+    let labels = this.busyLabels.get(a);
+    if (labels === undefined) {
+      labels = new Map();
+      for (const link of bounds) if (!labels.has(link.id)) labels.set(link.id, link.label);
+      this.busyLabels.set(a, labels);
+    }
+    return labels.get(id) ?? null;
+  }
+
+  private textWidth(text: string): number {
+    let width = this.textWidths.get(text);
+    if (width === undefined) {
+      const metrics = this.ctx.measureText(text);
+      width = metrics.width;
+      this.textWidths.set(text, width);
+      if (this.ascent < 0) {
+        this.ascent = metrics.fontBoundingBoxAscent ?? fallbackAscent;
+        this.lineHeight = this.ascent + (metrics.fontBoundingBoxDescent ?? fallbackDescent);
+      }
+    }
+    return width;
+  }
+}
+
+/** Paints the lines and labels of `figures`; `size.width` is the widest a label is centred at. */
+export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size): void {
+  if (figures.length === 0) return;
+  ctx.save();
+  setUp(ctx);
+  new LinePaint(ctx, size.width).paintFigures(figures);
+  ctx.restore();
+}
+
+/** Paints one line from a to b with the label of a's link towards b. */
+export function paintPlanLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, size: Size): void {
+  ctx.save();
+  setUp(ctx);
+  new LinePaint(ctx, size.width).paintLine(a, b);
+  ctx.restore();
+}
+
+/** The lower painting layer of the drawing canvases and of the export: lines and labels. */
+export class LinePainter {
+  constructor(readonly planObjects: PlanObject[]) {}
+
+  paint(ctx: PaintContext, size: Size): void {
+    paintPlanLines(ctx, this.planObjects, size);
+  }
+
+  /** One line from a to b with the label of a's link towards b. */
+  paintLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, size: Size): void {
+    paintPlanLine(ctx, a, b, size);
+  }
+
+  /** Hosts make a new painter at every redraw and always want it painted. */
+  shouldRepaint(_old: LinePainter): boolean {
+    return true;
+  }
+}

@@ -1,0 +1,411 @@
+/**
+ * JSON values that keep the one distinction the project format depends on: a number written
+ * as an integer literal (`3`, `2500`) decodes as a `bigint`, a number with a fraction or an
+ * exponent (`2500.0`, `1e-7`) as a `number`. Ids are integers and coordinates are doubles, and
+ * each is rejected in the other's form, which JSON.parse cannot tell apart (it also rounds
+ * integers beyond 2^53). Writing mirrors this: a `bigint` is written as an integer, a
+ * `number` always with a fraction or an exponent.
+ *
+ * The scanner here is shared with the schema-directed project reader in ProjectJson.ts.
+ * Decoding is strict JSON (RFC 8259) with two additions: a key repeated within one object is
+ * an error (JSON.parse silently keeps the last; a text of ours never repeats a key, so a
+ * repeat means damage), and nesting deeper than MAX_DEPTH is an error rather than a stack
+ * overflow.
+ */
+
+export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The stored projects text, or one record of it, is not in the project format. */
+export class ProjectJsonError extends Error {
+  override name = 'ProjectJsonError';
+}
+
+const MAX_DEPTH = 256;
+
+/** Exact powers of ten: a product or quotient with one of them is a single, correctly rounded step. */
+const POW10 = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+
+export class JsonScanner {
+  pos = 0;
+  /** Set by `readNumber`: the literal had neither a fraction nor an exponent. */
+  integerLiteral = false;
+  /** Set by `readNumber`: where the literal began. */
+  numberStart = 0;
+
+  constructor(readonly text: string) {}
+
+  fail(message: string, at: number = this.pos): never {
+    throw new ProjectJsonError(`${message} at character ${at}`);
+  }
+
+  /** Skips JSON whitespace and returns the code of the next character (NaN at the end). */
+  skipWhitespace(): number {
+    const s = this.text;
+    let i = this.pos;
+    let c = s.charCodeAt(i);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = s.charCodeAt(++i);
+    this.pos = i;
+    return c;
+  }
+
+  /** The next non-blank character must be `code`; steps over it. */
+  expect(code: number, what: string): void {
+    if (this.skipWhitespace() !== code) this.fail(`Expected ${what}, found ${this.describeHere()}`);
+    this.pos++;
+  }
+
+  /** After a member or element: true for a comma, false for the closing `close`. */
+  nextOrClose(close: number, what: string): boolean {
+    const c = this.skipWhitespace();
+    this.pos++;
+    if (c === 44) return true;
+    if (c === close) return false;
+    this.pos--;
+    return this.fail(`Expected ',' or ${what}, found ${this.describeHere()}`);
+  }
+
+  /** What starts at the current position, for messages. */
+  describeHere(): string {
+    const c = this.text.charCodeAt(this.pos);
+    if (Number.isNaN(c)) return 'the end of the text';
+    if (c === 34) return 'a string';
+    if (c === 123) return 'an object';
+    if (c === 91) return 'an array';
+    if (c === 116 || c === 102) return 'a boolean';
+    if (c === 110) return 'null';
+    if (c === 45 || (c >= 48 && c <= 57)) return 'a number';
+    return JSON.stringify(this.text[this.pos]);
+  }
+
+  /** Reads the string whose opening quote is at the current position. */
+  readString(): string {
+    const s = this.text;
+    const len = s.length;
+    const start = this.pos + 1;
+    for (let i = start; i < len; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 34) {
+        this.pos = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 92) return this.readEscapedString(start, i);
+      if (c < 32) this.fail('Control character in a string', i);
+    }
+    return this.fail('Unterminated string', start - 1);
+  }
+
+  private readEscapedString(start: number, firstEscape: number): string {
+    const s = this.text;
+    const len = s.length;
+    let out = s.slice(start, firstEscape);
+    let i = firstEscape;
+    let runStart = i;
+    while (i < len) {
+      const c = s.charCodeAt(i);
+      if (c === 34) {
+        this.pos = i + 1;
+        return out + s.slice(runStart, i);
+      }
+      if (c < 32) this.fail('Control character in a string', i);
+      if (c !== 92) {
+        i++;
+        continue;
+      }
+      out += s.slice(runStart, i);
+      const e = s.charCodeAt(i + 1);
+      switch (e) {
+        case 34: out += '"'; break;
+        case 92: out += '\\'; break;
+        case 47: out += '/'; break;
+        case 98: out += '\b'; break;
+        case 102: out += '\f'; break;
+        case 110: out += '\n'; break;
+        case 114: out += '\r'; break;
+        case 116: out += '\t'; break;
+        case 117: {
+          const hex = s.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('Invalid \\u escape', i);
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 4;
+          break;
+        }
+        default:
+          this.fail('Invalid escape', i);
+      }
+      i += 2;
+      runStart = i;
+    }
+    return this.fail('Unterminated string', start - 1);
+  }
+
+  /**
+   * Reads the number literal at the current position, strictly by the JSON grammar, and sets
+   * `integerLiteral`. Literals of at most 15 digits with a small decimal exponent are computed
+   * directly (exact: one rounding step); the rest go through Number().
+   */
+  readNumber(): number {
+    const s = this.text;
+    const start = this.pos;
+    let i = start;
+    let c = s.charCodeAt(i);
+    const negative = c === 45;
+    if (negative) c = s.charCodeAt(++i);
+    let mantissa = 0;
+    let digits = 0;
+    if (c === 48) {
+      digits = 1;
+      c = s.charCodeAt(++i);
+    } else if (c >= 49 && c <= 57) {
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        c = s.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    } else {
+      this.fail('Invalid number', start);
+    }
+    let integer = true;
+    let scale = 0;
+    if (c === 46) {
+      integer = false;
+      c = s.charCodeAt(++i);
+      if (!(c >= 48 && c <= 57)) this.fail('Invalid number', start);
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        scale++;
+        c = s.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    }
+    let exponent = 0;
+    if (c === 101 || c === 69) {
+      integer = false;
+      c = s.charCodeAt(++i);
+      const negativeExponent = c === 45;
+      if (c === 43 || c === 45) c = s.charCodeAt(++i);
+      if (!(c >= 48 && c <= 57)) this.fail('Invalid number', start);
+      do {
+        if (exponent < 1e6) exponent = exponent * 10 + (c - 48);
+        c = s.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+      if (negativeExponent) exponent = -exponent;
+    }
+    this.pos = i;
+    this.integerLiteral = integer;
+    this.numberStart = start;
+    const e = exponent - scale;
+    if (digits <= 15 && e >= -22 && e <= 22) {
+      const v = e >= 0 ? mantissa * POW10[e] : mantissa / POW10[-e];
+      return negative ? -v : v;
+    }
+    return Number(s.slice(start, i));
+  }
+
+  /** The literal `word` (true, false, null) at the current position. */
+  readWord(word: string): void {
+    if (!this.text.startsWith(word, this.pos)) this.fail(`Unexpected ${this.describeHere()}`);
+    this.pos += word.length;
+  }
+
+  /** Any JSON value, integers as bigint. */
+  readValue(depth = 0): JsonValue {
+    const c = this.skipWhitespace();
+    if (c === 34) return this.readString();
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      const v = this.readNumber();
+      return this.integerLiteral ? BigInt(this.text.slice(this.numberStart, this.pos)) : v;
+    }
+    if (c === 123 || c === 91) {
+      if (depth >= MAX_DEPTH) this.fail('Nesting too deep');
+      return c === 123 ? this.readObject(depth + 1) : this.readArray(depth + 1);
+    }
+    if (c === 116) {
+      this.readWord('true');
+      return true;
+    }
+    if (c === 102) {
+      this.readWord('false');
+      return false;
+    }
+    this.readWord('null');
+    return null;
+  }
+
+  private readObject(depth: number): JsonObject {
+    this.pos++;
+    const obj = Object.create(null) as JsonObject;
+    if (this.skipWhitespace() === 125) {
+      this.pos++;
+      return obj;
+    }
+    do {
+      const key = this.readKey();
+      if (Object.hasOwn(obj, key)) this.fail(`Repeated key ${JSON.stringify(key)}`);
+      obj[key] = this.readValue(depth);
+    } while (this.nextOrClose(125, "'}'"));
+    return obj;
+  }
+
+  private readArray(depth: number): JsonValue[] {
+    this.pos++;
+    const arr: JsonValue[] = [];
+    if (this.skipWhitespace() === 93) {
+      this.pos++;
+      return arr;
+    }
+    do arr.push(this.readValue(depth));
+    while (this.nextOrClose(93, "']'"));
+    return arr;
+  }
+
+  /** A member's key and the colon after it. */
+  readKey(): string {
+    if (this.skipWhitespace() !== 34) this.fail(`Expected a key, found ${this.describeHere()}`);
+    const key = this.readString();
+    this.expect(58, "':'");
+    return key;
+  }
+
+  /** Only whitespace may follow the top-level value. */
+  finish(): void {
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail(`Unexpected ${this.describeHere()} after the end of the value`);
+  }
+}
+
+/** Decodes JSON text, integers as bigint; throws ProjectJsonError on malformed text. */
+export function parseJson(text: string): JsonValue {
+  const scanner = new JsonScanner(text);
+  const value = scanner.readValue();
+  scanner.finish();
+  return value;
+}
+
+/**
+ * A JSON string literal: only quote, backslash, control characters and lone surrogates are
+ * escaped. Lone surrogates too (as JSON.stringify does): raw, they would not survive a trip
+ * through a UTF-8 store. Strings that need no escape, nearly all, are quoted as they are.
+ */
+export function quoteString(s: string, what = 'value'): string {
+  if (typeof s !== 'string') throw new ProjectJsonError(`${what} must be a string, found ${typeof s}`);
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 32 || c === 34 || c === 92 || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(s);
+  }
+  return '"' + s + '"';
+}
+
+/**
+ * A double in floating-point form: the shortest text that reads back to the same value, with
+ * `.0` after a whole value (`2500.0`) and JavaScript's exponent form where it uses one.
+ * -0 is written `-0.0`; NaN and the infinities cannot be written.
+ */
+export function formatDouble(v: number, what = 'number'): string {
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new ProjectJsonError(`${what} must be a finite double, found ${String(v)}`);
+  }
+  if (Number.isInteger(v)) {
+    if (v === 0) return Object.is(v, -0) ? '-0.0' : '0.0';
+    return v < 1e21 && v > -1e21 ? String(v) + '.0' : String(v);
+  }
+  return String(v);
+}
+
+/** An id for writing: a safe integer, as text. */
+export function formatInteger(v: number, what = 'id'): string {
+  if (!Number.isSafeInteger(v)) throw new ProjectJsonError(`${what} must be a safe integer, found ${String(v)}`);
+  return String(v === 0 ? 0 : v);
+}
+
+/** Encodes a value: bigint as an integer, number in floating-point form, keys in insertion order. */
+export function stringifyJson(value: JsonValue): string {
+  switch (typeof value) {
+    case 'string':
+      return quoteString(value);
+    case 'number':
+      return formatDouble(value);
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (Array.isArray(value)) return '[' + value.map(stringifyJson).join(',') + ']';
+      let out = '{';
+      for (const key of Object.keys(value)) {
+        if (out.length > 1) out += ',';
+        out += quoteString(key) + ':' + stringifyJson(value[key]);
+      }
+      return out + '}';
+    }
+    default:
+      throw new ProjectJsonError(`${String(value)} is not a JSON value`);
+  }
+}
+
+// Field checks for the records' fromJson. `owner` names the record in messages ("dot").
+
+export function requireObject(json: unknown, owner: string): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ProjectJsonError(`A ${owner} must be an object, found ${describe(json)}`);
+  }
+  return json as JsonObject;
+}
+
+function requireKey(json: JsonObject, key: string, owner: string): JsonValue {
+  if (!Object.hasOwn(json, key)) throw new ProjectJsonError(`A ${owner} must have "${key}"`);
+  return json[key];
+}
+
+export function requireString(json: JsonObject, key: string, owner: string): string {
+  const v = requireKey(json, key, owner);
+  if (typeof v !== 'string') throw new ProjectJsonError(`${owner} "${key}" must be a string, found ${describe(v)}`);
+  return v;
+}
+
+export function requireInteger(json: JsonObject, key: string, owner: string): number {
+  const v = requireKey(json, key, owner);
+  if (typeof v !== 'bigint') throw new ProjectJsonError(`${owner} "${key}" must be an integer, found ${describe(v)}`);
+  if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new ProjectJsonError(`${owner} "${key}" ${v} is beyond the safe integer range`);
+  }
+  return Number(v);
+}
+
+export function requireDouble(json: JsonObject, key: string, owner: string): number {
+  const v = requireKey(json, key, owner);
+  if (typeof v !== 'number') throw new ProjectJsonError(`${owner} "${key}" must be a floating-point number, found ${describe(v)}`);
+  if (!Number.isFinite(v)) throw new ProjectJsonError(`${owner} "${key}" is beyond the range of a double`);
+  return v;
+}
+
+export function requireObjectArray(json: JsonObject, key: string, owner: string): JsonObject[] {
+  const v = requireKey(json, key, owner);
+  if (!Array.isArray(v)) throw new ProjectJsonError(`${owner} "${key}" must be an array, found ${describe(v)}`);
+  for (const element of v) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new ProjectJsonError(`Elements of ${owner} "${key}" must be objects, found ${describe(element)}`);
+    }
+  }
+  return v as JsonObject[];
+}
+
+export function describe(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  switch (typeof v) {
+    case 'bigint':
+      return `the integer ${v}`;
+    case 'number':
+      return `the number ${v}`;
+    case 'string':
+      return 'a string';
+    case 'boolean':
+      return 'a boolean';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof v;
+  }
+}

@@ -1,0 +1,83 @@
+/// <reference types="web-bluetooth" />
+import { Capacitor } from '@capacitor/core';
+import { BleClient as PluginClient } from '@capacitor-community/bluetooth-le';
+import type { BleDevice, BleTransport, TransportScanResult, TransportService } from './BleClient';
+
+/**
+ * The radio through @capacitor-community/bluetooth-le: native on a phone, Web Bluetooth in
+ * Chrome. The plugin's own queue is switched off: `GattBleClient` queues with deadlines,
+ * while the plugin's queue would hold every later call behind one that never settles.
+ */
+export class CapacitorBleTransport implements BleTransport {
+  readonly usesChooser = Capacitor.getPlatform() === 'web';
+
+  constructor() {
+    PluginClient.disableQueue();
+  }
+
+  initialize(): Promise<void> {
+    return PluginClient.initialize();
+  }
+
+  isEnabled(): Promise<boolean> {
+    return PluginClient.isEnabled();
+  }
+
+  requestEnable(): Promise<void> {
+    return PluginClient.requestEnable();
+  }
+
+  startScan(onResult: (result: TransportScanResult) => void): Promise<void> {
+    return PluginClient.requestLEScan({}, (r) => onResult({ deviceId: r.device.deviceId, name: r.localName ?? r.device.name ?? '', rssi: r.rssi ?? null }));
+  }
+
+  stopScan(): Promise<void> {
+    return PluginClient.stopLEScan();
+  }
+
+  /** Devices picked in the chooser during this run; a browser without `getDevices` lists only these. */
+  private readonly chosen = new Map<string, BleDevice>();
+
+  async chooseDevice(serviceUuids: readonly string[]): Promise<BleDevice> {
+    const d = await PluginClient.requestDevice({ services: [...serviceUuids] });
+    const device = { deviceId: d.deviceId, name: d.name ?? '' };
+    this.chosen.set(device.deviceId, device);
+    return device;
+  }
+
+  async allowedDevices(): Promise<BleDevice[]> {
+    if (!this.usesChooser) return [];
+    const found = new Map(this.chosen);
+    if (typeof navigator !== 'undefined' && navigator.bluetooth?.getDevices) {
+      const ids = (await navigator.bluetooth.getDevices()).map((d) => d.id);
+      // Asking the plugin for them lets it connect to them later.
+      const known = ids.length > 0 ? await PluginClient.getDevices(ids) : [];
+      for (const d of known) if (!found.has(d.deviceId)) found.set(d.deviceId, { deviceId: d.deviceId, name: d.name ?? '' });
+    }
+    return [...found.values()];
+  }
+
+  async connectedDevices(serviceUuids: readonly string[]): Promise<BleDevice[]> {
+    return (await PluginClient.getConnectedDevices([...serviceUuids])).map((d) => ({ deviceId: d.deviceId, name: d.name ?? '' }));
+  }
+
+  connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void> {
+    return PluginClient.connect(deviceId, () => onDisconnect(), { timeout: timeoutMs });
+  }
+
+  async services(deviceId: string): Promise<TransportService[]> {
+    return (await PluginClient.getServices(deviceId)).map((s) => ({
+      uuid: s.uuid,
+      characteristics: s.characteristics.map((c) => ({ uuid: c.uuid, properties: { read: c.properties.read } })),
+    }));
+  }
+
+  async read(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<Uint8Array> {
+    const view = await PluginClient.read(deviceId, serviceUuid, characteristicUuid);
+    return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return PluginClient.disconnect(deviceId);
+  }
+}

@@ -1,0 +1,19 @@
+import { Capacitor } from '@capacitor/core';
+import { Workbox } from 'workbox-window';
+
+/**
+ * Registers the service worker that keeps the web app usable without a network. The native
+ * shells carry the bundle on the device and get none: a worker there would only serve the
+ * bundle of the previous install after an update. The development server (the one with
+ * hot reload) has no worker.
+ *
+ * A new version never reloads a running page; its worker waits and serves the next start.
+ * A failure leaves the app working online and is only reported as a warning.
+ */
+export function registerOfflineCache(): void {
+  if (import.meta.hot || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const workbox = new Workbox('sw.js', { scope: './' });
+  workbox.register().catch((e: unknown) => {
+    console.warn('Offline cache unavailable:', e instanceof Error ? e.message : e);
+  });
+}

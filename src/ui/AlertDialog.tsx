@@ -1,0 +1,72 @@
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { cssColor, UIColors } from '../utils/colors';
+
+export interface AlertDialogProps {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions?: ReactNode;
+  background?: number;
+  radius?: number;
+  titleStyle?: CSSProperties;
+  actionsStyle?: CSSProperties;
+  style?: CSSProperties;
+}
+
+/** A modal box with a title, a content and a row of actions; a tap outside is the barrier's. */
+export function AlertDialog({ title, content, actions, background = UIColors.white, radius = 28, titleStyle, actionsStyle, style }: AlertDialogProps) {
+  const titleId = useId();
+  const dark = background === UIColors.gray90 || background === UIColors.black;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+      className="alert-dialog"
+      style={{ background: cssColor(background), borderRadius: radius, color: dark ? '#fff' : '#1d1b20', ...style }}
+    >
+      {title !== undefined && title !== '' && (
+        <h2 id={titleId} className="alert-dialog-title" style={titleStyle}>
+          {title}
+        </h2>
+      )}
+      {content !== undefined && <div className="alert-dialog-content">{content}</div>}
+      {actions !== undefined && (
+        <div className="alert-dialog-actions" style={actionsStyle}>
+          {actions}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function TextButton({ onClick, children, color, style, ariaLabel }: { onClick: () => void; children: ReactNode; color?: number; style?: CSSProperties; ariaLabel?: string }) {
+  return (
+    <button type="button" className="text-button" aria-label={ariaLabel} onClick={onClick} style={{ color: color === undefined ? undefined : cssColor(color), ...style }}>
+      {children}
+    </button>
+  );
+}
+
+export function IconButton({ label, onClick, children, color, size = 48, style, disabled }: { label: string; onClick: () => void; children: ReactNode; color?: number; size?: number; style?: CSSProperties; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      disabled={disabled}
+      style={{ width: size, height: size, color: color === undefined ? undefined : cssColor(color), ...style }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function FloatingButton({ label, onClick, children, background = UIColors.red, style }: { label: string; onClick: () => void; children: ReactNode; background?: number; style?: CSSProperties }) {
+  return (
+    <button type="button" className="floating-button" aria-label={label} title={label} onClick={onClick} style={{ background: cssColor(background), ...style }}>
+      {children}
+    </button>
+  );
+}

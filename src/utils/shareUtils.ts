@@ -1,0 +1,230 @@
+import { BackgroundPainter } from '../pages/painter/figures/BackgroundPainter';
+import { DotPainter } from '../pages/painter/figures/DotPainter';
+import { LinePainter } from '../pages/painter/figures/LinePainter';
+import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
+import { getFileSystem } from '../platform/FileSystem';
+import { type DecodedImage, getImageCodec } from '../platform/ImageCodec';
+import { type OffscreenSurface, getSurfaceFactory } from '../platform/OffscreenSurface';
+import { type SharedFile, getShareSheet } from '../platform/Share';
+import { cssColor } from './colors';
+
+/**
+ * A project as one PNG file for the share sheet.
+ *
+ * A grid plan is a 5000 x 5000 sheet, but a picture of it shows only the area around its
+ * dots, and a phone may refuse (or silently blank) a canvas of the whole sheet. So the
+ * sheet is kept as a recording, a function that paints it onto any context, and only the
+ * kept rectangle is ever rendered: the part of it that lies on the sheet is painted on a
+ * surface of just that size, translated, and where the rectangle reaches past the sheet's
+ * border, the sheet's edge rows and columns are stretched outward and its corner pixels
+ * fill the corners, as a clamp-to-edge sampling of a full render would give. Memory and
+ * time follow the picture's size, not the sheet's.
+ */
+
+/** A picture that can be painted onto a surface whose origin is its own (0, 0). */
+export interface PlanPicture {
+  readonly width: number;
+  readonly height: number;
+  draw(surface: OffscreenSurface): void;
+}
+
+/** In plan units; right and bottom are exclusive. */
+export interface ImageRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export class NoDotsError extends Error {
+  constructor() {
+    super('The plan has no dots, so there is nothing to picture');
+    this.name = 'NoDotsError';
+  }
+}
+
+const sheetSize = 5000;
+const sheetBackground = 0xff262626;
+const gridCellCount = 250;
+const gridLineColor = 0xff939393;
+const rectMargin = 40;
+const exportFileName = 'temp_image1.png';
+const everywhere = 1_000_000_000;
+
+function gridPicture(project: ProjectObject): PlanPicture {
+  const figures = project.planObjects;
+  const size = { width: sheetSize, height: sheetSize };
+  return {
+    width: sheetSize,
+    height: sheetSize,
+    draw(surface) {
+      const ctx = surface.context();
+      ctx.fillStyle = cssColor(sheetBackground);
+      ctx.fillRect(-everywhere, -everywhere, 2 * everywhere, 2 * everywhere);
+      new BackgroundPainter(gridCellCount, gridLineColor).paint(ctx, size);
+      new LinePainter(figures).paint(ctx, size);
+      new DotPainter(figures).paint(ctx, size);
+    },
+  };
+}
+
+function photoPicture(project: ProjectObject, photo: DecodedImage): PlanPicture {
+  const figures = project.planObjects;
+  const size = { width: photo.width, height: photo.height };
+  return {
+    width: photo.width,
+    height: photo.height,
+    draw(surface) {
+      surface.drawImage(photo, 0, 0);
+      // Over a photo the labels stay readable on top of the dots.
+      new DotPainter(figures).paint(surface.context(), size);
+      new LinePainter(figures).paint(surface.context(), size);
+    },
+  };
+}
+
+/** The span [start, start + length) clamped onto [0, limit), never empty. */
+function spanOnSheet(start: number, length: number, limit: number): [from: number, to: number] {
+  const from = Math.min(Math.max(start, 0), limit - 1);
+  const to = Math.max(Math.min(start + length, limit), from + 1);
+  return [from, to];
+}
+
+/**
+ * The three bands of a kept span against its span on the picture: before it (the first
+ * source pixel stretched), on it (copied 1:1) and after it (the last source pixel
+ * stretched). Positions are in the kept span's pixels; sources in the rendered span's.
+ */
+function bands(keptStart: number, keptLength: number, from: number, to: number) {
+  const clamp = (v: number) => Math.min(Math.max(v, 0), keptLength);
+  const onStart = clamp(from - keptStart);
+  const onEnd = clamp(to - keptStart);
+  return [
+    { at: 0, length: onStart, source: 0, sourceLength: 1 },
+    { at: onStart, length: onEnd - onStart, source: onStart - (from - keptStart), sourceLength: onEnd - onStart },
+    { at: onEnd, length: keptLength - onEnd, source: to - from - 1, sourceLength: 1 },
+  ].filter((band) => band.length > 0);
+}
+
+async function renderRect(picture: PlanPicture, left: number, top: number, width: number, height: number): Promise<Uint8Array> {
+  const [x0, x1] = spanOnSheet(left, width, picture.width);
+  const [y0, y1] = spanOnSheet(top, height, picture.height);
+  const factory = getSurfaceFactory();
+  const inside = x0 === left && y0 === top && x1 - x0 === width && y1 - y0 === height;
+  // The picture itself is made first, so a size the device refuses fails before any painting.
+  const out = factory.create(width, height);
+  const core = inside ? out : factory.create(x1 - x0, y1 - y0);
+  try {
+    const ctx = core.context();
+    ctx.save();
+    ctx.translate(-x0, -y0);
+    picture.draw(core);
+    ctx.restore();
+    if (!inside) {
+      const outCtx = out.context();
+      outCtx.imageSmoothingEnabled = false;
+      for (const col of bands(left, width, x0, x1)) {
+        for (const row of bands(top, height, y0, y1)) {
+          out.drawSurface(core, col.source, row.source, col.sourceLength, row.sourceLength, col.at, row.at, col.length, row.length);
+        }
+      }
+    }
+    return await out.encodePng();
+  } finally {
+    if (!inside) core.release();
+    out.release();
+  }
+}
+
+async function writeExport(bytes: Uint8Array): Promise<SharedFile> {
+  const fs = getFileSystem();
+  const path = fs.join(await fs.temporaryPath(), exportFileName);
+  await fs.writeFile(path, bytes);
+  console.log(path);
+  return { path, mimeType: 'image/png', name: exportFileName };
+}
+
+/** A file name for the receiver of a shared picture, from the project's name. */
+export function pictureFileName(projectName: string): string {
+  // eslint-disable-next-line no-control-regex
+  const safe = projectName.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
+  return `${safe === '' ? 'plan' : safe}.png`;
+}
+
+export const shareUtils = {
+  /** A grid project's picture, cut to the area around its dots. */
+  async getSharedProjectGrid(project: ProjectObject): Promise<SharedFile> {
+    const picture = gridPicture(project);
+    const rect = shareUtils.calculateImageRect(project);
+    console.log(`Rect(${rect.left}, ${rect.top}, ${rect.right}, ${rect.bottom})`);
+    return writeExport(await shareUtils.cropRonded(picture, rect));
+  },
+
+  /** A photo project's picture: the photo at its pixel size with the plan over it. */
+  async getSharedProjectPicture(project: ProjectObject): Promise<SharedFile> {
+    const photo = await shareUtils._loadImage(project.path);
+    try {
+      const picture = photoPicture(project, photo);
+      return writeExport(await renderRect(picture, 0, 0, picture.width, picture.height));
+    } finally {
+      photo.close();
+    }
+  },
+
+  /** The dots' bounding box with a margin of 40; fails for a plan without dots. */
+  calculateImageRect(project: ProjectObject): ImageRect {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const figure of project.planObjects) {
+      for (const dot of figure.dots) {
+        minX = Math.min(minX, dot.x);
+        minY = Math.min(minY, dot.y);
+        maxX = Math.max(maxX, dot.x);
+        maxY = Math.max(maxY, dot.y);
+      }
+    }
+    if (minX === Infinity) throw new NoDotsError();
+    return { left: minX - rectMargin, top: minY - rectMargin, right: maxX + rectMargin, bottom: maxY + rectMargin };
+  },
+
+  /**
+   * The PNG of `rect` of the picture at one pixel per unit; beyond the picture's border
+   * its edge pixels repeat. Sizes drop their fractions; a fractional corner is placed on
+   * the pixel whose centre it is nearest, as nearest sampling of a full render would.
+   */
+  async cropRonded(picture: PlanPicture, rect: ImageRect): Promise<Uint8Array> {
+    const width = Math.trunc(rect.right - rect.left);
+    const height = Math.trunc(rect.bottom - rect.top);
+    console.log(`(${width}, ${height})`);
+    return renderRect(picture, Math.floor(rect.left + 0.5), Math.floor(rect.top + 0.5), width, height);
+  },
+
+  /** The decoded photo at its pixel size; a file the codec cannot read fails, never hangs. */
+  async _loadImage(path: string): Promise<DecodedImage> {
+    const bytes = await getFileSystem().readFile(path);
+    const image = await getImageCodec().decode(bytes);
+    if (image === null) throw new Error(`The photo ${path} is not a picture this device can decode`);
+    return image;
+  },
+
+  shareProjectPicture,
+  shareProjectCard,
+};
+
+function exportProject(project: ProjectObject): Promise<SharedFile> {
+  return project.path !== '' ? shareUtils.getSharedProjectPicture(project) : shareUtils.getSharedProjectGrid(project);
+}
+
+/** The editor's share: the picture with the project's name as the text. */
+export async function shareProjectPicture(project: ProjectObject): Promise<void> {
+  const file = await exportProject(project);
+  await getShareSheet().shareFile(file, { text: project.name, fileName: pictureFileName(project.name) });
+}
+
+/** A project card's share: the picture alone. */
+export async function shareProjectCard(project: ProjectObject): Promise<void> {
+  const file = await exportProject(project);
+  await getShareSheet().shareFile(file, { fileName: pictureFileName(project.name) });
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+describe('home shell', () => {
+  it('shows the first-start dialog until OK is pressed once', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openPage(context);
+    const dialog = page.getByRole('dialog', { name: 'Information' });
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stored(page, 'accepted')).toBe('true');
+    await page.reload();
+    await page.getByRole('tab', { name: 'NEW' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('Close leaves the consent unset and the app on the home shell', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openPage(context);
+    const dialog = page.getByRole('dialog', { name: 'Information' });
+    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await stored(page, 'accepted')).toBeNull();
+    await expect(page.getByRole('tab', { name: 'NEW' }).isVisible()).resolves.toBe(true);
+    await page.reload();
+    await page.getByRole('dialog', { name: 'Information' }).waitFor();
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('a language switch keeps the selected tab; after a reload the app starts in it on the first tab', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
+    const page = await openPage(context);
+    await page.getByRole('tab', { name: 'PROJECT' }).tap();
+    await page.getByText('No projects yet').waitFor();
+    await page.getByRole('button', { name: 'Language' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: 'Deutsch' }).tap();
+    await page.getByRole('tab', { name: 'PROJEKT' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'PROJEKT' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByText('Noch keine Projekte').waitFor();
+    expect(await page.getByRole('tab', { name: 'GERÄTE' }).count()).toBe(1);
+    expect(await stored(page, 'locale')).toBe('de');
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'NEU' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'NEU' }).getAttribute('aria-selected')).toBe('true');
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('starts in English on a device language the app does not speak', async () => {
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 }, hasTouch: true, isMobile: true, locale: 'it-IT' });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
+    const page = await openPage(context);
+    await page.getByRole('tab', { name: 'NEW' }).waitFor();
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('the browser back button on the home shell stays in the app', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
+    const page = await openPage(context);
+    const url = page.url();
+    await page.getByRole('tab', { name: 'PROJECT' }).tap();
+    for (let i = 0; i < 3; i++) {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await page.waitForTimeout(150);
+    }
+    expect(page.url()).toBe(url);
+    await expect(page.getByRole('tab', { name: 'PROJECT' }).isVisible()).resolves.toBe(true);
+    expectNoPageErrors(page);
+    await context.close();
+  });
+});

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Figure } from '../../../src/pages/painter/interface/Figure';
+import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
+import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
+import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
+import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
+import { ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
+
+/** A chain of dots a, b, c... at x = 0, 100, 200..., each linked both ways to the next. */
+function chain(names: string[], type = Figure.polyline, id = 1): PlanObject {
+  const dots = names.map((n, i) => new ObjectDot(n, i * 100, 0, []));
+  for (let i = 1; i < dots.length; i++) {
+    dots[i - 1].bounds.push(new ObjectDotBound(dots[i].id));
+    dots[i].bounds.push(new ObjectDotBound(dots[i - 1].id));
+  }
+  return new PlanObject(id, type, dots);
+}
+
+const dot = (f: PlanObject, id: string) => f.dots.find((d) => d.id === id)!;
+const ids = (f: PlanObject) => f.dots.map((d) => d.id);
+
+let state: ProjectPageState;
+let redraws: number;
+beforeEach(() => {
+  state = new ProjectPageState(new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0)));
+  redraws = 0;
+  state.onChange = () => redraws++;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('undo toggle', () => {
+  it('does nothing before the canvas has reported its list', () => {
+    state.undo();
+    expect(state.removedFigure).toBeNull();
+    expect(state.figures).toEqual([]);
+  });
+
+  it('removes the last figure and puts the same one back at the end', () => {
+    const figures = [chain(['a', 'b']), chain(['c', 'd'], Figure.polyline, 2)];
+    state.onProjectChangeHandler(figures);
+    const last = figures[1];
+    state.undo();
+    expect(figures).toHaveLength(1);
+    expect(state.removedFigure).toBe(last);
+    state.undo();
+    expect(figures[1]).toBe(last);
+    expect(state.removedFigure).toBeNull();
+  });
+});
+
+describe('check button', () => {
+  it.each([
+    ['no figure with two selected dots: nothing, focus kept', [] as string[], false, null],
+    ['two selected dots that are not joined: only the keyboard hides', ['a', 'c'], true, null],
+    ['a selected line: the later dot\'s link towards the earlier one gets the text', ['a', 'b'], true, '1.235'],
+  ])('%s', (_name, selected, unfocus, label) => {
+    const f = chain(['a', 'b', 'c']);
+    for (const id of selected) dot(f, id).isTappedDot = true;
+    state.onProjectChangeHandler([f]);
+    state.setMeasureText('1.235');
+    expect(state.applyMeasure()).toBe(unfocus);
+    expect(dot(f, 'b').bounds.find((b) => b.id === 'a')!.label).toBe(label);
+    expect(dot(f, 'a').bounds.find((b) => b.id === 'b')!.label).toBeNull();
+    expect(state.measureText).toBe('1.235');
+  });
+});
+
+describe('line selection shows the first label found on either end', () => {
+  it.each([
+    ['label on the later dot', 'b', '2.5', '2.5'],
+    ['label on the earlier dot', 'a', '3.75', '3.75'],
+    ['no label anywhere: the field empties', null, null, ''],
+  ])('%s', (_name, holder, label, expected) => {
+    const f = chain(['a', 'b']);
+    if (holder) dot(f, holder).bounds[0].label = label;
+    state.onProjectChangeHandler([f]);
+    state.setMeasureText('old');
+    state.onLineSelectedHandler([dot(f, 'a'), dot(f, 'b'), dot(f, 'b'), dot(f, 'a')]);
+    expect(state.measureText).toBe(expected);
+  });
+
+  it('ignores a selection whose first dot is in no figure', () => {
+    state.onProjectChangeHandler([chain(['a', 'b'])]);
+    state.setMeasureText('keep');
+    state.onLineSelectedHandler([new ObjectDot('zz', 0, 0), new ObjectDot('yy', 0, 0)]);
+    expect(state.measureText).toBe('keep');
+  });
+});
+
+describe('deleteSelectedDots', () => {
+  it('the end dots of line a-b of a-b-c: a and the line go, b-c stays', () => {
+    const f = chain(['a', 'b', 'c']);
+    dot(f, 'a').isTappedDot = dot(f, 'b').isTappedDot = true;
+    state.onProjectChangeHandler([f]);
+    state.deleteSelectedDots();
+    expect(ids(f)).toEqual(['b', 'c']);
+    expect(dot(f, 'b').bounds.map((b) => b.id)).toEqual(['c']);
+    expect(state.figures).toEqual([f]);
+  });
+
+  it.each([
+    ['one dot of the single line a-b', ['a', 'b'], ['a']],
+    ['the middle dot of a-b-c', ['a', 'b', 'c'], ['b']],
+  ])('%s: the figure is left without dots and is dropped', (_n, names, selected) => {
+    const f = chain(names);
+    const other = chain(['x', 'y'], Figure.polyline, 2);
+    for (const id of selected) dot(f, id).isTappedDot = true;
+    state.onProjectChangeHandler([f, other]);
+    state.deleteSelectedDots();
+    expect(f.dots).toEqual([]);
+    expect(state.figures).toEqual([other]);
+  });
+
+  it('a lone selected dot figure goes, one dot of a closed triangle leaves an open chain', () => {
+    const lone = new PlanObject(1, Figure.dot, [new ObjectDot('p', 0, 0)]);
+    lone.dots[0].isTappedDot = true;
+    const tri = chain(['a', 'b', 'c'], Figure.polygon, 2);
+    dot(tri, 'c').bounds.push(new ObjectDotBound('a'));
+    dot(tri, 'a').bounds.push(new ObjectDotBound('c'));
+    dot(tri, 'a').isTappedDot = true;
+    state.onProjectChangeHandler([lone, tri]);
+    state.deleteSelectedDots();
+    expect(state.figures).toEqual([tri]);
+    expect(ids(tri)).toEqual(['b', 'c']);
+    expect(tri.type).toBe(Figure.polygon);
+    expect(state.hasSelection()).toBe(false);
+  });
+});
+
+describe('magnifier and meter', () => {
+  it('centres the magnifier on the touched point and hides it on release', () => {
+    state.onTapMoveHandler({ x: 130, y: -45 });
+    expect(state.magnifierOffset).toEqual({ x: -100, y: -15 });
+    expect(state.isMagnifierVisible).toBe(true);
+    state.onTapReleaseHandler();
+    expect(state.isMagnifierVisible).toBe(false);
+  });
+
+  it('takes readings whole while shown and ignores them once the screen is gone', () => {
+    state.onDistance('12345.6789');
+    expect(state.measureText).toBe('12345.6789');
+    state.isShown = false;
+    const before = redraws;
+    state.onDistance('1.0');
+    state.onMeterState('connected');
+    expect(state.measureText).toBe('12345.6789');
+    expect(state.meterState).toBe('disconnected');
+    expect(redraws).toBe(before);
+  });
+});

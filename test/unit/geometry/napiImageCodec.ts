@@ -1,0 +1,19 @@
+import { loadImage } from '@napi-rs/canvas';
+import type { DecodedImage, ImageCodec, ImageSize } from '../../../src/platform/ImageCodec';
+
+/** A real decoder for Node tests, over Skia. */
+export class NapiImageCodec implements ImageCodec {
+  async readSize(bytes: Uint8Array): Promise<ImageSize | null> {
+    const image = await this.decode(bytes);
+    return image && { width: image.width, height: image.height };
+  }
+
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    try {
+      const image = await loadImage(Buffer.from(bytes));
+      return { width: image.width, height: image.height, source: image, close: () => {} };
+    } catch {
+      return null;
+    }
+  }
+}
