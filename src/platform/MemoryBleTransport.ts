@@ -12,7 +12,7 @@ export type ReadStep = { bytes: readonly number[]; delayMs?: number } | { error:
 /** How a device answers a connection: at once or after a delay, refuses, or never answers. */
 export type ConnectAnswer = { accept: true; delayMs?: number } | { refuse: string; delayMs?: number } | { hang: true; acceptAfterMs?: number };
 
-export interface FakeMeterSpec {
+export interface FakeMeterOptions {
   deviceId?: string;
   name?: string;
   rssi?: number;
@@ -42,12 +42,12 @@ export class FakeMeter implements BleDevice {
   onDisconnect: (() => void) | null = null;
   readonly pendingReads = new Set<(error: Error) => void>();
 
-  constructor(spec: FakeMeterSpec) {
-    this.deviceId = spec.deviceId ?? `fake-${nextId++}`;
-    this.name = spec.name ?? '';
-    this.rssi = spec.rssi ?? -60;
-    this.seenAfterMs = spec.seenAfterMs ?? 100;
-    this.services = spec.services ?? [];
+  constructor(options: FakeMeterOptions) {
+    this.deviceId = options.deviceId ?? `fake-${nextId++}`;
+    this.name = options.name ?? '';
+    this.rssi = options.rssi ?? -60;
+    this.seenAfterMs = options.seenAfterMs ?? 100;
+    this.services = options.services ?? [];
   }
 
   /** The radio link goes down, as when the meter is switched off or walks out of range. */
@@ -75,8 +75,8 @@ export class MemoryBleTransport implements BleTransport {
   scanStarts = 0;
   private scanTimers: TimerHandle[] = [];
 
-  addMeter(spec: FakeMeterSpec = {}): FakeMeter {
-    const m = new FakeMeter(spec);
+  addMeter(options: FakeMeterOptions = {}): FakeMeter {
+    const m = new FakeMeter(options);
     this.meters.push(m);
     return m;
   }

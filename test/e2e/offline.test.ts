@@ -41,7 +41,7 @@ async function publishNewVersion(dir: string, mark: string) {
   await writeFile(html, (await readFile(html, 'utf8')).replace('<head>', `<head><meta name="zev-build" content="${mark}">`));
   const sw = join(dir, 'sw.js');
   const worker = await readFile(sw, 'utf8');
-  const entry = /(url:"index\.html",revision:")[^"]+"/;
+  const entry = /("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]+"/;
   expect(worker).toMatch(entry);
   await writeFile(sw, worker.replace(entry, `$1build-${mark}"`));
 }
@@ -94,14 +94,9 @@ describe('offline', () => {
       await page.evaluate(() => ((window as { stillHere?: boolean }).stillHere = true));
 
       await publishNewVersion(dir, '2');
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        await registration.update();
-        const next = registration.installing ?? registration.waiting;
-        if (next && next.state !== 'installed') {
-          await new Promise<void>((done) => next.addEventListener('statechange', () => next.state === 'installed' && done()));
-        }
-      });
+      await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.update()));
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+      await expect.poll(waiting, { timeout: 15000 }).toBe('installed');
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
       await page.reload();

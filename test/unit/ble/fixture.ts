@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { GattBleClient, setBleClient, type BleDevice } from '../../../src/platform/BleClient';
-import { MemoryBleTransport, type FakeMeterSpec } from '../../../src/platform/MemoryBleTransport';
+import { MemoryBleTransport, type FakeMeterOptions } from '../../../src/platform/MemoryBleTransport';
 import { ZevBluetoothDistanceSingleton } from '../../../src/services/ZevBluetoothDistanceSingleton';
 import { getNavigatorSnapshot, popRoute, resetNavigator, type Route } from '../../../src/ui/navigator';
 
@@ -34,7 +34,7 @@ export function meterWorld() {
   link.distanceEvent.subscribe((e) => distances.push(e.distance));
   const lines = () => console_.mock.calls.map((args) => args.map(String).join(' '));
   const count = (line: string) => lines().filter((l) => l === line).length;
-  const addMeter = (spec: FakeMeterSpec = {}) => transport.addMeter({ name: 'ZEV-1', services: meterServices(), ...spec });
+  const addMeter = (options: FakeMeterOptions = {}) => transport.addMeter({ name: 'ZEV-1', services: meterServices(), ...options });
   return { transport, client, link, statuses, distances, lines, count, addMeter };
 }
 

@@ -230,7 +230,7 @@ function ProjectPage({ state }: { state: ProjectPageState }) {
         isDrawMode={state.isDrawMode}
         viewTransform={canvasTransform}
         planObjects={state.project.planObjects}
-        photo={photo.image}
+        photo={photoSource(photo)}
         photoWidth={photo.width}
         photoHeight={photo.height}
         photoInsetX={5}
@@ -265,7 +265,7 @@ function ProjectPage({ state }: { state: ProjectPageState }) {
           <PhotoPaintProjectCropTapWidget
             planObjects={state.figures}
             viewTransform={magnifierTransform}
-            photo={photo.image}
+            photo={photoSource(photo)}
             photoWidth={photo.width}
             photoHeight={photo.height}
             photoInsetX={5}
@@ -387,6 +387,11 @@ function ProjectPage({ state }: { state: ProjectPageState }) {
       </div>
     </div>
   );
+}
+
+/** The platform's own decoded picture (an ImageBitmap in a browser), drawable by the canvases. */
+function photoSource(photo: ProjectPhoto) {
+  return photo.image.source as CanvasImageSource & { width: number; height: number };
 }
 
 function isActive(state: MeterConnectionState) {

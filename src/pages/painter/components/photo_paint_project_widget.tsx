@@ -5,11 +5,12 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter } from '../figures/LinePainter';
 import type { Size } from '../utils/Size';
 import { photoEngineConstants } from './PaintEngine';
+import { drawPhotoFill, type SizedImage } from './photoDrawing';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { usePaintEngine, type DrawingCanvasProps } from './usePaintEngine';
 
-/** An image that a canvas can draw and that knows its pixel size (an ImageBitmap in the app). */
-export type PlanPhoto = CanvasImageSource & { readonly width: number; readonly height: number };
+/** The project's photo: an ImageBitmap in the app. */
+export type PlanPhoto = SizedImage;
 
 export interface PhotoPaintProjectWidgetProps extends DrawingCanvasProps {
   readonly photo: PlanPhoto;
@@ -37,9 +38,7 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
 
   const paint = ({ ctx }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
-    const width = p.photoWidth - p.photoInsetX;
-    const height = p.photoHeight - p.photoInsetY;
-    if (width > 0 && height > 0 && p.photo.width > 0 && p.photo.height > 0) ctx.drawImage(p.photo, 0, 0, width, height);
+    drawPhotoFill(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
     const size = { width: s.width, height: s.height };
     new LinePainter(engine.planObjects).paint(ctx, size);
     new DotPainter(engine.planObjects).paint(ctx, size);
