@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.zev.tarvo',
@@ -7,7 +8,8 @@ const config: CapacitorConfig = {
   // The app's own background, so no white flashes before the first paint.
   backgroundColor: '#000000',
   plugins: {
-    Keyboard: { resize: 'none' },
+    // The editor lifts its tool panel itself; the web view must not shrink.
+    Keyboard: { resize: 'none' as KeyboardResize },
   },
 };
 

@@ -20,8 +20,6 @@ export class SurfaceError extends Error {
 /** What an export draws with beyond the painters' needs. */
 export interface SurfaceContext extends PaintContext {
   imageSmoothingEnabled: boolean;
-  rect(x: number, y: number, w: number, h: number): void;
-  clip(): void;
 }
 
 export interface OffscreenSurface {

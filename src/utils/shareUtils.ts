@@ -113,16 +113,16 @@ async function renderRect(picture: PlanPicture, left: number, top: number, width
   const inside = x0 === left && y0 === top && x1 - x0 === width && y1 - y0 === height;
   // The picture itself is made first, so a size the device refuses fails before any painting.
   const out = factory.create(width, height);
-  const core = inside ? out : factory.create(x1 - x0, y1 - y0);
+  let core: OffscreenSurface | null = null;
   try {
+    core = inside ? out : factory.create(x1 - x0, y1 - y0);
     const ctx = core.context();
     ctx.save();
     ctx.translate(-x0, -y0);
     picture.draw(core);
     ctx.restore();
-    if (!inside) {
-      const outCtx = out.context();
-      outCtx.imageSmoothingEnabled = false;
+    if (core !== out) {
+      out.context().imageSmoothingEnabled = false;
       for (const col of bands(left, width, x0, x1)) {
         for (const row of bands(top, height, y0, y1)) {
           out.drawSurface(core, col.source, row.source, col.sourceLength, row.sourceLength, col.at, row.at, col.length, row.length);
@@ -131,7 +131,7 @@ async function renderRect(picture: PlanPicture, left: number, top: number, width
     }
     return await out.encodePng();
   } finally {
-    if (!inside) core.release();
+    if (core !== null && core !== out) core.release();
     out.release();
   }
 }

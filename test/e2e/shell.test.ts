@@ -73,6 +73,23 @@ describe('home shell', () => {
     await context.close();
   });
 
+  it('says so in place of the list when the stored projects cannot be read, and keeps the text', async () => {
+    const context = await newPhoneContext(browser);
+    const damaged = '[{"id":1,"name":"Kitchen","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[{"id":1';
+    await context.addInitScript((text) => {
+      localStorage.setItem('CapacitorStorage.accepted', 'true');
+      localStorage.setItem('CapacitorStorage.projects', text);
+    }, damaged);
+    const page = await openPage(context);
+    page.errors.length = 0;
+    await page.getByRole('tab', { name: 'PROJECT' }).tap();
+    await page.getByRole('alert').getByText('could not be read').waitFor();
+    expect(await stored(page, 'projects')).toBe(damaged);
+    // The load failure is reported on the console on purpose; nothing else may be.
+    expect(page.errors.filter((e) => !e.includes('Stored projects could not be read'))).toEqual([]);
+    await context.close();
+  });
+
   it('the browser back button on the home shell stays in the app', async () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));

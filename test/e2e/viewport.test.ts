@@ -27,8 +27,9 @@ const translation = async (page: Page) => {
   return { x: m[12], y: m[13], scale: m[0] };
 };
 
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((f, id) => ({ x: f.x, y: f.y, id })) });
+/** `at` (seconds) stamps the event, so that velocities do not depend on how busy the machine is. */
+const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[], at?: number) =>
+  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((f, id) => ({ x: f.x, y: f.y, id })), ...(at === undefined ? {} : { timestamp: at }) });
 
 /** Moves the fingers from `from` to `to` in steps, holds still long enough to release without a fling. */
 async function drag(page: Page, cdp: CDPSession, from: Finger[], to: Finger[], steps = 8) {
@@ -99,12 +100,12 @@ describe.each(['css', 'canvas'])('pan-zoom viewport painted by %s', (mode) => {
 
   it('a fling glides on after the finger lifts', async () => {
     const { context, page, cdp } = await open(mode);
-    await touch(cdp, 'touchStart', [{ x: 300, y: 400 }]);
+    const t0 = Date.now() / 1000;
+    await touch(cdp, 'touchStart', [{ x: 300, y: 400 }], t0);
     for (let i = 1; i <= 5; i++) {
-      await touch(cdp, 'touchMove', [{ x: 300 - 20 * i, y: 400 }]);
-      await page.waitForTimeout(10);
+      await touch(cdp, 'touchMove', [{ x: 300 - 20 * i, y: 400 }], t0 + 0.016 * i);
     }
-    await touch(cdp, 'touchEnd', []);
+    await touch(cdp, 'touchEnd', [], t0 + 0.016 * 6);
     const released = await translation(page);
     await page.waitForTimeout(600);
     const rested = await translation(page);

@@ -1,4 +1,4 @@
-import { invertMatrix, transformPoint, type ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import { invertMatrix, matrixFromScaleTranslation, transformPoint, type Matrix4, type ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { PaintContext } from '../figures/PaintContext';
 import type { Size } from '../utils/Size';
 import { cssColor } from '../../../utils/colors';
@@ -32,6 +32,11 @@ export const gridPaper = Object.freeze({
   majorWidth: 1,
   minorWidth: 0.5,
 });
+
+/** The grid canvas's first view: plan point p at 1.45 p − 2500 on each axis, near the sheet's middle. */
+export function initialGridMatrix(): Matrix4 {
+  return matrixFromScaleTranslation(1.45, -2500, -2500);
+}
 
 /** The plan area shown by a viewport of `view` size under m; empty when m cannot be inverted. */
 export function visiblePlanRect(m: ReadonlyMatrix4, view: Size): PlanRect {

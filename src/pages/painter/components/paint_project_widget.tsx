@@ -1,12 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter } from '../figures/LinePainter';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { gridPaper, paintGridPaper } from './PlanScene';
+import { gridPaper, initialGridMatrix, paintGridPaper } from './PlanScene';
 import { usePaintEngine, type DrawingCanvasProps } from './usePaintEngine';
 
 export interface PaintProjectWidgetProps extends DrawingCanvasProps {
@@ -15,10 +14,6 @@ export interface PaintProjectWidgetProps extends DrawingCanvasProps {
 }
 
 const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
-
-/** The first view: plan point p at 1.45 p − 2500, near the middle of the sheet. */
-export const initialGridScale = 1.45;
-export const initialGridTranslation = -2500;
 
 /** The drawing canvas of a grid project: the grid paper sheet and the plan over it. */
 export function PaintProjectWidget(props: PaintProjectWidgetProps) {
@@ -34,7 +29,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   useLayoutEffect(() => {
     if (initialised.current) return;
     initialised.current = true;
-    viewTransform.value = matrixFromScaleTranslation(initialGridScale, initialGridTranslation, initialGridTranslation);
+    viewTransform.value = initialGridMatrix();
   }, [viewTransform]);
 
   const paint = ({ ctx, visible }: PlanPaint) => {

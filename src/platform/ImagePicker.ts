@@ -1,0 +1,94 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * One picture from the camera or the gallery, as bytes and the picked file's name.
+ *
+ * On a phone the Capacitor camera plugin is asked for a file URI, whose bytes are then
+ * fetched through its web path. In a browser a hidden file input stands in: `capture`
+ * asks a phone browser for its rear camera, and a desktop browser shows its file chooser.
+ * A browser opens a file chooser only inside the user's tap, so `pick` must be called
+ * synchronously from the tap's handler, before anything is awaited.
+ */
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** The picked file's own name (the last segment of its path); may be empty. */
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** Null when the user cancelled; rejects when the picture could not be had. */
+  pick(source: ImageSource): Promise<PickedImage | null>;
+}
+
+/** The text after the last "/" (or "\", for names a desktop browser reports with its folder). */
+export function lastPathSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  return clean.slice(Math.max(clean.lastIndexOf('/'), clean.lastIndexOf('\\')) + 1);
+}
+
+// The plugin's codes for a user who backed out, and the message of its older versions.
+const cancelCodes = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
+
+function isCancel(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (typeof code === 'string' && cancelCodes.has(code)) || (typeof message === 'string' && /cancel/i.test(message));
+}
+
+export class CapacitorImagePicker implements ImagePicker {
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    let photo;
+    try {
+      photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+      });
+    } catch (e) {
+      if (isCancel(e)) return null;
+      throw e;
+    }
+    const where = photo.webPath ?? photo.path;
+    if (!where) throw new Error('The camera returned no picture');
+    const response = await fetch(where);
+    if (!response.ok) throw new Error(`The picked picture could not be read (${response.status})`);
+    return { name: lastPathSegment(photo.path ?? where), bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+}
+
+export class WebImagePicker implements ImagePicker {
+  pick(source: ImageSource): Promise<PickedImage | null> {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.hidden = true;
+    document.body.appendChild(input);
+    const result = new Promise<PickedImage | null>((resolve, reject) => {
+      input.addEventListener('cancel', () => resolve(null));
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return resolve(null);
+        file.arrayBuffer().then((buffer) => resolve({ name: lastPathSegment(file.name), bytes: new Uint8Array(buffer) }), reject);
+      });
+    });
+    input.click();
+    return result.finally(() => input.remove());
+  }
+}
+
+let current: ImagePicker | null = null;
+
+export function getImagePicker(): ImagePicker {
+  current ??= Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker();
+  return current;
+}
+
+export function setImagePicker(picker: ImagePicker): void {
+  current = picker;
+}
