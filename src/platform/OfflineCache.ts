@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Workbox } from 'workbox-window';
 
 /**
  * Registers the service worker that keeps the web app usable without a network. The native
@@ -12,8 +11,10 @@ import { Workbox } from 'workbox-window';
  */
 export function registerOfflineCache(): void {
   if (import.meta.hot || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const workbox = new Workbox('sw.js', { scope: './' });
-  workbox.register().catch((e: unknown) => {
-    console.warn('Offline cache unavailable:', e instanceof Error ? e.message : e);
-  });
+  // Loaded apart from the first screen's code: nothing on screen waits for it.
+  import('workbox-window')
+    .then(({ Workbox }) => new Workbox('sw.js', { scope: './' }).register())
+    .catch((e: unknown) => {
+      console.warn('Offline cache unavailable:', e instanceof Error ? e.message : e);
+    });
 }

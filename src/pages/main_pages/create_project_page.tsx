@@ -1,28 +1,115 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ContentWidget } from '../../components/core/content_widget';
-import { LocalDateTime } from '../painter/interface/LocalDateTime';
-import { ProjectObject } from '../painter/interface/ProjectObject';
-import { FixUtils } from '../painter/utils/FixUtils';
-import { ProjectProvider } from '../../providers/ProjectProvider';
+import { LastProjectWidget } from '../../components/core/last_project_widget';
+import { tellUser } from '../../components/core/tell_user';
+import { getImagePicker, type ImageSource } from '../../platform/ImagePicker';
+import { getScreenMetrics } from '../../platform/ScreenScale';
+import { ProjectProvider, ProjectsNeedUpdateEvent } from '../../providers/ProjectProvider';
 import { AddPhotoIcon, GridIcon } from '../../ui/icons';
+import { getNavigatorSnapshot, popRoute, showDialog } from '../../ui/navigator';
 import { cssColor, UIColors } from '../../utils/colors';
+import type { ProjectObject } from '../painter/interface/ProjectObject';
+import { newProject } from './new_project';
+import { runPhotoFlow, type LoadingOverlay } from './photo_project';
 
-/** A project the editor will store when the user saves: numbered after the list, with a free id. */
-export function newProject(projects: readonly ProjectObject[] | undefined, path: string): ProjectObject {
-  const list = projects ?? [];
-  return new ProjectObject(ProjectProvider.freeId(list), FixUtils.getNewProjectName(list.length), path, LocalDateTime.now(), []);
-}
+export { newProject };
 
 async function openEditor(project: ProjectObject, asDialog = false) {
   const { openProjectPage } = await import('./project_page/project_page');
   return openProjectPage(project, { asDialog });
 }
 
+function Spinner() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+      <circle cx="20" cy="20" r="16" fill="none" stroke={cssColor(UIColors.red)} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 31">
+        <animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite" />
+      </circle>
+    </svg>
+  );
+}
+
+function LoadingDialog() {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-label={t('dialog.loading')}
+      style={{ background: cssColor(UIColors.black), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Spinner />
+      <div style={{ height: 20 }} />
+      <span style={{ color: cssColor(UIColors.white) }}>{t('dialog.loading')}</span>
+    </div>
+  );
+}
+
+/** The black loading overlay; a tap outside does not close it, the back button does. */
+function showLoadingOverlay(): LoadingOverlay {
+  let closed = false;
+  void showDialog(() => <LoadingDialog />, { barrierDismissible: false, fullScreen: true }).then(() => {
+    closed = true;
+  });
+  // The route is pushed synchronously; holding it lets the flow close exactly this overlay.
+  const route = getNavigatorSnapshot().routes.at(-1)!;
+  return {
+    close: () => popRoute(route),
+    isClosed: () => closed || !getNavigatorSnapshot().routes.includes(route),
+  };
+}
+
 /** The new-project tab: camera, gallery, the last project and the empty grid, in a red 2 x 2 grid. */
 export function CreateProjectPage({ projects }: { projects: ProjectObject[] | undefined }) {
   const { t } = useTranslation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const afterEditor = () => {
+    if (shown.current) rebuild();
+  };
+  // Always the list of this build's props: a flow that finishes later numbers from it.
+  const latest = useRef(projects);
+  useEffect(() => {
+    latest.current = projects;
+  });
+
+  const startPhoto = (source: ImageSource) => {
+    void runPhotoFlow(source, {
+      picker: getImagePicker(),
+      showLoading: showLoadingOverlay,
+      tell: tellUser,
+      screenWidth: () => getScreenMetrics().width,
+      newProject: (path) => newProject(latest.current, path),
+      openEditor: (project) => {
+        openEditor(project, true).catch((e: unknown) => console.warn('The editor could not be opened:', e));
+      },
+    }).then(afterEditor);
+  };
+
+  const last = projects !== undefined && projects.length > 0 ? projects[projects.length - 1] : undefined;
+  const openLast = async (project: ProjectObject) => {
+    try {
+      await openEditor(project);
+    } catch (e) {
+      console.warn('The editor could not be opened:', e);
+    }
+    afterEditor();
+    try {
+      const loaded = await ProjectProvider.load();
+      ProjectProvider.projectNeedUpdateEvent.broadcast(new ProjectsNeedUpdateEvent(loaded));
+    } catch (e) {
+      console.warn('The projects could not be reloaded:', e);
+    }
+  };
+
   return (
     <div
       style={{
@@ -36,15 +123,21 @@ export function CreateProjectPage({ projects }: { projects: ProjectObject[] | un
         rowGap: 3.0,
       }}
     >
-      <ContentWidget svgName="addPhotoIcon.svg" title={t('main.makePicture')} onTap={() => {}} />
-      <ContentWidget icon={<AddPhotoIcon size={50} />} title={t('main.choose')} onTap={() => {}} />
-      <div style={{ background: cssColor(UIColors.black) }} />
+      <ContentWidget svgName="addPhotoIcon.svg" title={t('main.makePicture')} onTap={() => startPhoto('camera')} />
+      <ContentWidget icon={<AddPhotoIcon size={50} />} title={t('main.choose')} onTap={() => startPhoto('gallery')} />
+      <div style={{ minWidth: 0, minHeight: 0 }}>
+        <LastProjectWidget project={last} onTap={() => last && void openLast(last)} />
+      </div>
       <ContentWidget
         icon={<GridIcon size={50} />}
         title={t('main.grid')}
         onTap={async () => {
-          await openEditor(newProject(projects, ''));
-          rebuild();
+          try {
+            await openEditor(newProject(projects, ''));
+          } catch (e) {
+            console.warn('The editor could not be opened:', e);
+          }
+          afterEditor();
         }}
       />
     </div>

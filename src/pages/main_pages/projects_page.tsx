@@ -1,35 +1,134 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { ProjectObject } from '../painter/interface/ProjectObject';
+import { copyCardProject, deleteCardProject, shareCardProject } from '../../components/core/project_card_actions';
+import { ProjectViewWidget } from '../../components/core/project_view_widget';
+import { NearScreenContext, NearScreenWatcher } from '../../components/core/near_screen';
+import { tellUser } from '../../components/core/tell_user';
+import { InstanceRegistry } from '../../platform/InstanceRegistry';
 import { sp, useScreenMetrics } from '../../platform/ScreenScale';
+import { FloatingButton } from '../../ui/AlertDialog';
+import { PlusIcon } from '../../ui/icons';
 import { cssColor, UIColors } from '../../utils/colors';
+import type { ProjectObject } from '../painter/interface/ProjectObject';
+import { TabController } from '../home/TabController';
 
-/** The projects tab: one card per project in the shell's order. */
+async function openEditor(project: ProjectObject) {
+  const { openProjectPage } = await import('./project_page/project_page');
+  return openProjectPage(project);
+}
+
+/**
+ * The projects tab: one card per project in the shell's order. The list changes only
+ * through the store's broadcast, which hands the shell a new list.
+ */
 export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject[] | undefined; loadFailed: boolean }) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const background = cssColor(UIColors.gray90);
+  const white = cssColor(UIColors.white);
+
+  let body;
   if (loadFailed) {
-    return (
-      <div className="centered" role="alert" style={{ background, color: cssColor(UIColors.white), fontSize: sp(18, metrics) }}>
+    body = (
+      <div className="centered" role="alert" style={{ color: white, fontSize: sp(18, metrics) }}>
         {t('project.loadFailed')}
       </div>
     );
-  }
-  if (!projects) return <div className="centered" style={{ background }} />;
-  if (projects.length === 0) {
-    return (
-      <div className="centered" style={{ background, color: cssColor(UIColors.white), fontSize: sp(24, metrics) }}>
+  } else if (projects === undefined) {
+    body = null;
+  } else if (projects.length === 0) {
+    body = (
+      <div className="centered" style={{ color: white, fontSize: sp(24, metrics) }}>
         {t('project.none')}
       </div>
     );
+  } else {
+    const navigateAndDisplaySelection = async (project: ProjectObject) => {
+      try {
+        await openEditor(project);
+      } catch (e) {
+        console.warn('The editor could not be opened:', e);
+      }
+      if (shown.current) rebuild();
+    };
+    body = (
+      <CardList
+        projects={projects}
+        onOpen={(p) => void navigateAndDisplaySelection(p)}
+        onEdit={(p) => void openEditor(p).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
+        onShare={(p) => void shareCardProject(p, tellUser)}
+        onCopy={(p) => {
+          void copyCardProject(p, tellUser);
+          rebuild();
+        }}
+        onDelete={(p) => {
+          void deleteCardProject(p, tellUser);
+          rebuild();
+        }}
+      />
+    );
   }
+
   return (
-    <ul style={{ background, margin: 0, padding: 0, height: '100%', overflowY: 'auto', listStyle: 'none' }}>
-      {projects.map((p) => (
-        <li key={p.id} style={{ padding: 16, borderBottom: '1px solid #333' }}>
-          {p.name}
-        </li>
-      ))}
+    <div style={{ position: 'absolute', inset: 0, background }}>
+      {body}
+      <FloatingButton
+        label={t('a11y.newProject')}
+        onClick={() => {
+          if (InstanceRegistry.has(TabController)) InstanceRegistry.find(TabController).animateTo(0);
+        }}
+        style={{ position: 'absolute', right: 16, top: metrics.height * 0.7 }}
+      >
+        <PlusIcon size={28} />
+      </FloatingButton>
+    </div>
+  );
+}
+
+interface CardListProps {
+  readonly projects: ProjectObject[];
+  readonly onOpen: (p: ProjectObject) => void;
+  readonly onEdit: (p: ProjectObject) => void;
+  readonly onShare: (p: ProjectObject) => void;
+  readonly onCopy: (p: ProjectObject) => void;
+  readonly onDelete: (p: ProjectObject) => void;
+}
+
+function CardList({ projects, ...actions }: CardListProps) {
+  const scroller = useRef<HTMLUListElement>(null);
+  const [watcher, setWatcher] = useState<NearScreenWatcher | null>(null);
+  useEffect(() => {
+    const w = new NearScreenWatcher(scroller.current);
+    setWatcher(w);
+    return () => w.dispose();
+  }, []);
+  return (
+    <ul ref={scroller} style={{ margin: 0, padding: 0, height: '100%', overflowY: 'auto', listStyle: 'none', overscrollBehavior: 'contain' }}>
+      {/* Cards wait for the watcher, so none mounts a preview before it is known to be near. */}
+      {watcher !== null && (
+        <NearScreenContext.Provider value={watcher}>
+          {projects.map((p) => (
+            <li key={p.id}>
+              <ProjectViewWidget
+                project={p}
+                onOpen={() => actions.onOpen(p)}
+                onEdit={() => actions.onEdit(p)}
+                onShare={() => actions.onShare(p)}
+                onCopy={() => actions.onCopy(p)}
+                onDelete={() => actions.onDelete(p)}
+              />
+            </li>
+          ))}
+        </NearScreenContext.Provider>
+      )}
     </ul>
   );
 }

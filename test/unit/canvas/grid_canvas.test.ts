@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
+import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { chain, describeFigure, makeCanvas, path } from './harness';
 
@@ -227,7 +228,7 @@ describe('figures the canvas did not make', () => {
       [1800, 1900],
       [1900, 1900],
     ]);
-    broken.dots[0].bounds.push({ id: 'gone', label: '2.5' });
+    broken.dots[0].bounds.push(new ObjectDotBound('gone', '2.5'));
     const plan = [new PlanObject(1, Figure.dot, []), new PlanObject(2, Figure.polygon, []), broken];
     const h = makeCanvas('grid', { plan });
     h.tap(h.at(1800, 1800));

@@ -2,6 +2,7 @@ import { Figure } from '../interface/Figure';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Size } from '../utils/Size';
 import { cssColor, UIColors } from '../../../utils/colors';
+import type { CullRect } from './LinePainter';
 import type { PaintContext } from './PaintContext';
 
 /**
@@ -33,11 +34,14 @@ export const dotCircles: readonly Circle[] = [
 export class DotPainter {
   constructor(readonly planObjects: readonly PlanObject[]) {}
 
-  paint(ctx: PaintContext, _size?: Size): void {
+  /** `cull`, when given, skips dots whose largest circle cannot reach that plan rectangle. */
+  paint(ctx: PaintContext, _size?: Size, cull: CullRect | null = null): void {
+    const reach = dotCircles[0][0] / 2 + 1;
     ctx.save();
     for (const figure of this.planObjects) {
       const lone = figure.type === Figure.dot;
       for (const dot of figure.dots) {
+        if (cull !== null && (dot.x + reach < cull.left || dot.x - reach > cull.right || dot.y + reach < cull.top || dot.y - reach > cull.bottom)) continue;
         const circles = lone ? loneDotCircles : dot.isTappedDot ? selectedDotCircles : dotCircles;
         for (const [diameter, css] of circles) {
           ctx.beginPath();

@@ -5,6 +5,14 @@ import type { Size } from '../utils/Size';
 import { cssColor } from '../../../utils/colors';
 import type { PaintContext, PaintMatrix } from './PaintContext';
 
+/** A plan-space rectangle outside of which nothing is seen (the host's visible area). */
+export interface CullRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
  * at a dot is painted from both of its ends, so a line is painted four times per paint
@@ -17,6 +25,10 @@ import type { PaintContext, PaintMatrix } from './PaintContext';
  * A paint keeps only what is the same for every line of it: the measured width of each
  * label text, the font's line height, and per figure a map from dot id to position, so
  * that finding a dot's neighbours costs the size of its bounds, not of its figure.
+ *
+ * A host that knows what part of the plan it shows may pass that rectangle: a line whose
+ * strokes and label box cannot reach it is skipped, which leaves every visible pixel as it
+ * would be and keeps big plans cheap when zoomed in.
  */
 
 export const lineBodyColor = 0xff000000;
@@ -74,6 +86,7 @@ class LinePaint {
   constructor(
     private readonly ctx: PaintContext,
     private readonly maxLabelWidth: number,
+    private readonly cull: CullRect | null = null,
   ) {
     const m = ctx.getTransform();
     this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
@@ -137,10 +150,24 @@ class LinePaint {
     }
   }
 
+  /** Whether the line's strokes or its label box (reaching `reach` from the line) may touch the cull rectangle. */
+  private mayBeSeen(a: ObjectDot, b: ObjectDot, reach: number): boolean {
+    const c = this.cull;
+    if (c === null) return true;
+    return (
+      Math.max(a.x, b.x) + reach >= c.left &&
+      Math.min(a.x, b.x) - reach <= c.right &&
+      Math.max(a.y, b.y) + reach >= c.top &&
+      Math.min(a.y, b.y) - reach <= c.bottom
+    );
+  }
+
   paintLine(a: ObjectDot, b: ObjectDot): void {
     if (a.id === b.id) return;
     const ctx = this.ctx;
     const label = this.labelOf(a, b.id);
+    // Round caps reach half the body width; a label box at most its width plus padding.
+    if (this.cull !== null && !this.mayBeSeen(a, b, label === null ? lineBodyWidth : this.textWidth(label) + this.lineHeight + 20)) return;
     if (label !== null) {
       const fullWidth = this.textWidth(label);
       const left = -Math.min(fullWidth, this.maxLabelWidth) / 2 - 5;
@@ -196,11 +223,11 @@ class LinePaint {
 }
 
 /** Paints the lines and labels of `figures`; `size.width` is the widest a label is centred at. */
-export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size): void {
+export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size, cull: CullRect | null = null): void {
   if (figures.length === 0) return;
   ctx.save();
   setUp(ctx);
-  new LinePaint(ctx, size.width).paintFigures(figures);
+  new LinePaint(ctx, size.width, cull).paintFigures(figures);
   ctx.restore();
 }
 
@@ -216,8 +243,8 @@ export function paintPlanLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, siz
 export class LinePainter {
   constructor(readonly planObjects: PlanObject[]) {}
 
-  paint(ctx: PaintContext, size: Size): void {
-    paintPlanLines(ctx, this.planObjects, size);
+  paint(ctx: PaintContext, size: Size, cull: CullRect | null = null): void {
+    paintPlanLines(ctx, this.planObjects, size, cull);
   }
 
   /** One line from a to b with the label of a's link towards b. */
