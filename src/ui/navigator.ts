@@ -21,6 +21,8 @@ export interface Route {
 
 export interface TransientMessage {
   readonly id: number;
+  /** How many routes were open when it was shown: it sits above them, below later ones. */
+  readonly depth: number;
   readonly content: ReactNode;
   readonly durationMs: number;
   readonly maxWidth?: number;
@@ -108,9 +110,13 @@ export function popRoute(route: Route, value?: unknown): void {
   removeRoute(route.id, value);
 }
 
-/** One back step: closes the transient message if one is shown, else pops the top route. */
+function messageIsOnTop(): boolean {
+  return snapshot.message !== null && snapshot.message.depth >= snapshot.routes.length;
+}
+
+/** One back step: closes the transient message if it is the top-most thing shown, else pops the top route. */
 export function back(value?: unknown): void {
-  if (snapshot.message) {
+  if (messageIsOnTop()) {
     emit({ ...snapshot, message: null });
     return;
   }
@@ -120,7 +126,7 @@ export function back(value?: unknown): void {
 
 /** The system back button: the top route may veto; the home shell itself never closes. */
 export async function systemBack(): Promise<void> {
-  if (snapshot.message) {
+  if (messageIsOnTop()) {
     emit({ ...snapshot, message: null });
     return;
   }
@@ -134,8 +140,8 @@ export async function systemBack(): Promise<void> {
   removeRoute(top.id, undefined);
 }
 
-export function showMessage(message: Omit<TransientMessage, 'id'>): void {
-  emit({ ...snapshot, message: { ...message, id: nextId++ } });
+export function showMessage(message: Omit<TransientMessage, 'id' | 'depth'>): void {
+  emit({ ...snapshot, message: { ...message, id: nextId++, depth: snapshot.routes.length } });
 }
 
 export function hideMessage(id?: number): void {

@@ -48,12 +48,12 @@ describe('home shell', () => {
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
     const page = await openPage(context);
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
-    await page.getByText('No projects yet').waitFor();
+    await page.getByRole('tabpanel', { name: 'Project' }).getByText('No projects yet').waitFor();
     await page.getByRole('button', { name: 'Language' }).tap();
     await page.getByRole('dialog').getByRole('button', { name: 'Deutsch' }).tap();
     await page.getByRole('tab', { name: 'PROJEKT' }).waitFor();
     expect(await page.getByRole('tab', { name: 'PROJEKT' }).getAttribute('aria-selected')).toBe('true');
-    await page.getByText('Noch keine Projekte').waitFor();
+    await page.getByRole('tabpanel', { name: 'Projekt' }).getByText('Noch keine Projekte').waitFor();
     expect(await page.getByRole('tab', { name: 'GERÄTE' }).count()).toBe(1);
     expect(await stored(page, 'locale')).toBe('de');
 

@@ -49,9 +49,21 @@ export function gridStartMatrix() {
  */
 export function openProjectPage(project: ProjectObject, options: { asDialog?: boolean } = {}): Promise<unknown> {
   const state = new ProjectPageState(project);
-  const onWillPop = () => onBackPressed(state);
-  const render = () => <ProjectPage state={state} />;
+  const leave = { pop: (): void => {} };
+  const onWillPop = () => onBackPressed(state, leave);
+  const render = (pop: () => void) => {
+    leave.pop = pop;
+    return <ProjectPage state={state} leave={leave} />;
+  };
   return options.asDialog ? showDialog(render, { fullScreen: true, barrierDismissible: false, onWillPop }) : pushPage(render, { onWillPop });
+}
+
+/**
+ * Closes the editor's own route. Leaving goes by the route, not by counting back steps,
+ * so a mode message still on screen cannot take the place of the editor.
+ */
+interface Leave {
+  pop(): void;
 }
 
 /** Copies the name field into the project and stores it; tells the user when that fails. */
@@ -67,12 +79,8 @@ async function saveProject(state: ProjectPageState): Promise<boolean> {
   }
 }
 
-function backTimes(n: number) {
-  for (let i = 0; i < n; i++) back();
-}
-
 /** The system back button: asks whether to save; the editor never closes by itself. */
-function onBackPressed(state: ProjectPageState): Promise<boolean> {
+function onBackPressed(state: ProjectPageState, leave: Leave): Promise<boolean> {
   return new Promise<boolean>((answer) => {
     void showDialog<void>(
       () => (
@@ -80,10 +88,11 @@ function onBackPressed(state: ProjectPageState): Promise<boolean> {
           onCancel={() => back()}
           onYes={async () => {
             back();
-            if (await saveProject(state)) back();
+            if (await saveProject(state)) leave.pop();
           }}
           onNo={() => {
-            backTimes(3);
+            back();
+            leave.pop();
             answer(false);
           }}
         />
@@ -98,7 +107,7 @@ function onBackPressed(state: ProjectPageState): Promise<boolean> {
   });
 }
 
-function ProjectPage({ state }: { state: ProjectPageState }) {
+function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -174,7 +183,7 @@ function ProjectPage({ state }: { state: ProjectPageState }) {
     ).then(async (choice) => {
       if (choice === 'option1') {
         if (!(await saveProject(state))) return;
-        back();
+        leave.pop();
         rebuild();
       } else if (choice === 'option2') {
         if (!(await saveProject(state))) return;
@@ -190,10 +199,13 @@ function ProjectPage({ state }: { state: ProjectPageState }) {
     showDialog<void>(() => (
       <SaveChangesDialog
         onCancel={() => back()}
-        onNo={() => backTimes(3)}
+        onNo={() => {
+          back();
+          leave.pop();
+        }}
         onYes={async () => {
           back();
-          if (await saveProject(state)) back();
+          if (await saveProject(state)) leave.pop();
         }}
       />
     ));

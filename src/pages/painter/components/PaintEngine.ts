@@ -71,11 +71,19 @@ function hasLinkTo(dot: ObjectDot, id: string): boolean {
   return false;
 }
 
-/** Appends `value` to the list under `key`, making the list on first use. */
-function addTo(map: Map<string, number[]>, key: string, value: number): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
+/**
+ * The position next to j whose dot has the id: strokes link dots that follow each other, so
+ * most links are found here without a map lookup. Only right when no id is held twice.
+ */
+function besideAt(dots: readonly ObjectDot[], j: number, id: string): number | undefined {
+  if (j > 0 && dots[j - 1].id === id) return j - 1;
+  if (j + 1 < dots.length && dots[j + 1].id === id) return j + 1;
+  return undefined;
+}
+
+/** Appends the items one by one: spreading a long list into push() can overflow the stack. */
+function appendAll<T>(list: T[], items: readonly T[]): void {
+  for (const item of items) list.push(item);
 }
 
 export class PaintEngine {
@@ -241,7 +249,7 @@ export class PaintEngine {
       if (coincident.length !== 2) return;
       const [k0, k1] = coincident;
       removeFirst(figure.dots, k0);
-      k1.bounds.push(...k0.bounds);
+      appendAll(k1.bounds, k0.bounds);
       for (const link of [...k0.bounds]) {
         const neighbour = figure.dots.find((d) => d.id === link.id);
         if (neighbour === undefined) continue;
@@ -256,8 +264,8 @@ export class PaintEngine {
       const a = f0.dots.find((d) => d.x === x && d.y === y)!;
       const b = f1.dots.find((d) => d.x === x && d.y === y)!;
       const bId = b.id;
-      a.bounds.push(...b.bounds);
-      f0.dots.push(...f1.dots);
+      appendAll(a.bounds, b.bounds);
+      appendAll(f0.dots, f1.dots);
       for (const dot of f0.dots) {
         if (!hasLinkTo(dot, bId)) continue;
         retain(dot.bounds, (l) => l.id !== bId);
@@ -274,43 +282,62 @@ export class PaintEngine {
   /**
    * The dots of every line passing near the raw plan point (x, y), in pairs: for each figure
    * and each pair of its dot positions (i, j) in the order of a double loop over its dots,
-   * dot i then dot j when they are linked either way and the line between them is hit. Every
-   * hit line thus comes twice, as (A, B) and later as (B, A). Neighbours are found through
-   * maps by id, so the cost follows the number of links, not the square of the dots.
+   * dot i then dot j when their ids differ, they are linked either way and the line from i
+   * to j is hit. Every hit line thus comes twice, as (A, B) and later as (B, A).
+   *
+   * Instead of walking every pair, each link is resolved through a map from id to positions
+   * and both orders of the pair it makes are tested; the few hits are then sorted into the
+   * double loop's order and repeats dropped, so the cost follows the number of links.
    */
   checkLinesIntersection(x: number, y: number): ObjectDot[] {
     const { lowerMargin, upperMargin, distanceLimit } = this.constants;
     const result: ObjectDot[] = [];
-    const positions = new Map<string, number[]>();
-    const linkedFrom = new Map<string, number[]>();
-    const candidates: number[] = [];
+    const firstAt = new Map<string, number>();
+    // Ids held by more than one dot of a figure: only plans edited outside the app have them.
+    const alsoAt = new Map<string, number[]>();
+    const hits: number[] = [];
     for (const figure of this.planObjects) {
       const dots = figure.dots;
-      if (dots.length < 2) continue;
-      positions.clear();
-      linkedFrom.clear();
-      for (let j = 0; j < dots.length; j++) {
-        addTo(positions, dots[j].id, j);
-        for (const link of dots[j].bounds) addTo(linkedFrom, link.id, j);
+      const n = dots.length;
+      if (n < 2) continue;
+      firstAt.clear();
+      alsoAt.clear();
+      // Backwards, so that each id ends up at its first position.
+      for (let j = n - 1; j >= 0; j--) firstAt.set(dots[j].id, j);
+      const hasRepeats = firstAt.size < n;
+      if (hasRepeats) {
+        for (let j = 0; j < n; j++) {
+          const id = dots[j].id;
+          if (firstAt.get(id) === j) continue;
+          const more = alsoAt.get(id);
+          if (more === undefined) alsoAt.set(id, [j]);
+          else more.push(j);
+        }
       }
-      for (let i = 0; i < dots.length; i++) {
-        const a = dots[i];
-        candidates.length = 0;
-        for (const link of a.bounds) {
-          const at = positions.get(link.id);
-          if (at !== undefined) candidates.push(...at);
+      hits.length = 0;
+      for (let j = 0; j < n; j++) {
+        const b = dots[j];
+        for (const link of b.bounds) {
+          let i = hasRepeats ? firstAt.get(link.id) : (besideAt(dots, j, link.id) ?? firstAt.get(link.id));
+          if (i === undefined) continue;
+          const more = hasRepeats ? alsoAt.get(link.id) : undefined;
+          for (let k = -1; ; ) {
+            const a = dots[i];
+            if (a.id !== b.id) {
+              if (PaintUtils.isLineHit(x, y, a, b, lowerMargin, upperMargin, distanceLimit)) hits.push(i * n + j);
+              if (PaintUtils.isLineHit(x, y, b, a, lowerMargin, upperMargin, distanceLimit)) hits.push(j * n + i);
+            }
+            if (more === undefined || ++k >= more.length) break;
+            i = more[k];
+          }
         }
-        const from = linkedFrom.get(a.id);
-        if (from !== undefined) candidates.push(...from);
-        if (candidates.length > 1) candidates.sort((p, q) => p - q);
-        let previous = -1;
-        for (const j of candidates) {
-          if (j === previous) continue;
-          previous = j;
-          const b = dots[j];
-          if (b.id === a.id) continue;
-          if (PaintUtils.isLineHit(x, y, a, b, lowerMargin, upperMargin, distanceLimit)) result.push(a, b);
-        }
+      }
+      if (hits.length > 1) hits.sort((p, q) => p - q);
+      let previous = -1;
+      for (const pair of hits) {
+        if (pair === previous) continue;
+        previous = pair;
+        result.push(dots[Math.floor(pair / n)], dots[pair % n]);
       }
     }
     return result;

@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { connectMeter, emulatedMeter } from './meterEmulation';
+
+/**
+ * The editor tried as a new user would: the grid tile, a line drawn with a finger, the
+ * line measured with an emulated meter, and the saved project read back from storage.
+ */
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+const accept = () => localStorage.setItem('CapacitorStorage.accepted', 'true');
+
+type Point = { x: number; y: number };
+
+/** The grid canvas's start view: plan point p shows at 1.45 p − 2500; snapping is to 20. */
+const snap = (v: number) => 20 * Math.round(Math.round(v) / 20);
+const toPlan = (view: Point) => ({ x: snap((view.x + 2500) / 1.45), y: snap((view.y + 2500) / 1.45) });
+const toView = (plan: Point) => ({ x: plan.x * 1.45 - 2500, y: plan.y * 1.45 - 2500 });
+
+async function canvasOrigin(page: Page): Promise<Point> {
+  const box = await page.getByTestId('project-editor').locator('canvas').first().boundingBox();
+  if (!box) throw new Error('no canvas');
+  return { x: box.x, y: box.y };
+}
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+}
+
+/** A finger pressed at `from` (viewport of the canvas), moved in steps to `to`, lifted. */
+async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, steps = 10) {
+  const o = await canvasOrigin(page);
+  await touch(cdp, 'touchStart', [{ x: o.x + from.x, y: o.y + from.y }]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, 'touchMove', [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function tapAt(page: Page, cdp: CDPSession, at: Point) {
+  const o = await canvasOrigin(page);
+  await touch(cdp, 'touchStart', [{ x: o.x + at.x, y: o.y + at.y }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+/** Share of the pixels in a square of the canvas (viewport units) that are near white. */
+function whiteShare(page: Page, at: Point, half = 4) {
+  return page.getByTestId('project-editor').locator('canvas').first().evaluate(
+    (canvas: HTMLCanvasElement, { at, half }) => {
+      const r = canvas.width / canvas.getBoundingClientRect().width;
+      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - half) * r), Math.round((at.y - half) * r), Math.round(2 * half * r), Math.round(2 * half * r)).data;
+      let white = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) white++;
+      return white / (data.length / 4);
+    },
+    { at, half },
+  );
+}
+
+const storedProjects = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]');
+const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'));
+
+async function openNewGridProject(page: Page) {
+  await page.getByRole('button', { name: 'GRID' }).tap();
+  await page.getByTestId('project-editor').waitFor();
+  return page.context().newCDPSession(page);
+}
+
+describe('project editor', () => {
+  it('the road of one measured line: draw, select, read the meter, label, save', async () => {
+    const session = await emulatedMeter({ path: '/', initScript: accept });
+    browser = session.browser;
+    const { page } = session;
+    const cdp = await openNewGridProject(page);
+
+    const from = { x: 100, y: 300 };
+    const to = { x: 260, y: 300 };
+    await drag(page, cdp, from, to);
+    const a = toPlan(from);
+
+    await page.getByRole('button', { name: 'Edit mode' }).tap();
+    const lineY = toView(a).y;
+    const mid = { x: (toView(a).x + 250) / 2, y: lineY };
+    await tapAt(page, cdp, mid);
+    await page.getByRole('button', { name: 'Delete selection' }).waitFor();
+
+    await page.getByRole('button', { name: 'Bluetooth' }).tap();
+    await connectMeter(page);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    const field = page.getByRole('textbox', { name: 'Length' });
+    await expect.poll(() => field.inputValue(), { timeout: 5000 }).toBe('1.235');
+
+    const below = { x: mid.x, y: lineY + 22 };
+    expect(await whiteShare(page, below)).toBeLessThan(0.5);
+    await page.getByRole('button', { name: 'Apply length' }).tap();
+    await expect.poll(() => whiteShare(page, below)).toBeGreaterThan(0.5);
+
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Save and close' }).tap();
+    await page.getByTestId('project-editor').waitFor({ state: 'detached' });
+
+    const text = (await storedText(page))!;
+    expect(text).toMatch(/"x":\d+\.\d+,"y":\d+\.\d+/);
+    const [project] = await storedProjects(page);
+    expect(project.name).toBe('Project 0');
+    const [figure] = project.planObjects;
+    expect(figure.type).toBe('Figure.polyline');
+    const [first, second] = figure.dots;
+    expect({ x: first.x, y: first.y }).toEqual(a);
+    expect(second.bounds).toEqual([{ id: first.id, label: '1.235' }]);
+    expect(first.bounds).toEqual([{ id: second.id, label: null }]);
+    expectNoPageErrors(page);
+  });
+
+  it('rename then save stores the new name; leaving a new project with "No" stores nothing', async () => {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(accept);
+    const page = await openPage(context);
+
+    await openNewGridProject(page);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('dialog', { name: 'Save changes?' }).getByRole('button', { name: 'No' }).tap();
+    await page.getByTestId('project-editor').waitFor({ state: 'detached' });
+    expect(await storedText(page)).toBeNull();
+
+    await openNewGridProject(page);
+    await page.getByRole('button', { name: 'Rename' }).tap();
+    const name = page.getByRole('dialog', { name: 'Project name' }).getByRole('textbox');
+    await name.fill('Kitchen');
+    await page.getByRole('dialog', { name: 'Project name' }).getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByText('Kitchen').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('dialog', { name: 'Save changes?' }).getByRole('button', { name: 'Yes' }).tap();
+    await page.getByTestId('project-editor').waitFor({ state: 'detached' });
+    expect((await storedProjects(page)).map((p: { name: string }) => p.name)).toEqual(['Kitchen']);
+    expectNoPageErrors(page);
+  });
+
+  it('the browser back button asks before leaving and never closes the editor by itself', async () => {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(accept);
+    const page = await openPage(context);
+    const url = page.url();
+    await openNewGridProject(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    const dialog = page.getByRole('dialog', { name: 'Save the project?' });
+    await dialog.waitFor();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    await page.getByTestId('project-editor').waitFor();
+    expectNoPageErrors(page);
+  });
+
+  it('sharing a grid project in a desktop browser downloads its picture', async () => {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(accept);
+    const page = await openPage(context);
+    const cdp = await openNewGridProject(page);
+    await drag(page, cdp, { x: 100, y: 300 }, { x: 200, y: 400 });
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Share' }).tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Project 0.png');
+    const png = await file.createReadStream().then(async (s) => {
+      const chunks: Buffer[] = [];
+      for await (const c of s) chunks.push(c as Buffer);
+      return Buffer.concat(chunks);
+    });
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // Width and height from the header: the span of two dots plus the margin of 40 each side.
+    expect(png.readUInt32BE(16)).toBeGreaterThan(80);
+    expect((await storedProjects(page)).length).toBe(1);
+    expectNoPageErrors(page);
+  });
+});
