@@ -31,8 +31,8 @@ export function PaintProjectCropTapWidget(props: PaintProjectCropTapWidgetProps)
     const { planSize: side, screen: s } = latest.current;
     const size = { width: s.width, height: s.height };
     paintGridPaper(ctx, visible, side);
-    new CropTapLinePainter(planObjects).paint(ctx, size);
-    new DotPainter(planObjects).paint(ctx, size);
+    new CropTapLinePainter(planObjects).paint(ctx, size, visible);
+    new DotPainter(planObjects).paint(ctx, size, visible);
   };
 
   return (

@@ -40,8 +40,8 @@ export function PaintProjectPreviewWidget(props: PaintProjectPreviewWidgetProps)
     const { props: p, screen: s } = latest.current;
     const size = { width: s.width, height: s.height };
     paintGridPaper(ctx, visible, p.planSize);
-    new CropTapLinePainter(p.planObjects).paint(ctx, size);
-    new DotPainter(p.planObjects).paint(ctx, size);
+    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
+    new DotPainter(p.planObjects).paint(ctx, size, visible);
   };
 
   return (

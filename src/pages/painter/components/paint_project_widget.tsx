@@ -35,8 +35,8 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   const paint = ({ ctx, visible }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
     paintGridPaper(ctx, visible);
-    new LinePainter(engine.planObjects).paint(ctx, size);
-    new DotPainter(engine.planObjects).paint(ctx, size);
+    new LinePainter(engine.planObjects).paint(ctx, size, visible);
+    new DotPainter(engine.planObjects).paint(ctx, size, visible);
   };
 
   return (

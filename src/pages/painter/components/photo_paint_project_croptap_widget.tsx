@@ -40,12 +40,12 @@ export function PhotoPaintProjectCropTapWidget(props: PhotoPaintProjectCropTapWi
     () => ({ width: Math.max(photoWidth - photoInsetX, screen.width), height: Math.max(photoHeight - photoInsetY, screen.height) }),
     [photoWidth, photoHeight, photoInsetX, photoInsetY, screen.width, screen.height],
   );
-  const paint = ({ ctx }: PlanPaint) => {
+  const paint = ({ ctx, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
     drawPhotoCover(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
     const size = { width: s.width, height: s.height };
-    new CropTapLinePainter(p.planObjects).paint(ctx, size);
-    new DotPainter(p.planObjects).paint(ctx, size);
+    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
+    new DotPainter(p.planObjects).paint(ctx, size, visible);
   };
 
   return (

@@ -43,7 +43,7 @@ export function PhotoPaintProjectPreviewWidget(props: PhotoPaintProjectPreviewWi
     () => ({ width: Math.max(boxWidth, screen.width), height: Math.max(boxHeight / 2, screen.height) }),
     [boxWidth, boxHeight, screen.width, screen.height],
   );
-  const paint = ({ ctx }: PlanPaint) => {
+  const paint = ({ ctx, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
     const width = p.boxWidth;
     const height = p.boxHeight / 2;
@@ -53,8 +53,8 @@ export function PhotoPaintProjectPreviewWidget(props: PhotoPaintProjectPreviewWi
       drawPhotoCover(ctx, p.photo, width, height);
     }
     const size = { width: s.width, height: s.height };
-    new CropTapLinePainter(p.planObjects).paint(ctx, size);
-    new DotPainter(p.planObjects).paint(ctx, size);
+    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
+    new DotPainter(p.planObjects).paint(ctx, size, visible);
   };
 
   return (

@@ -36,12 +36,12 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     latest.current = { props, screen };
   });
 
-  const paint = ({ ctx }: PlanPaint) => {
+  const paint = ({ ctx, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
     drawPhotoFill(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
     const size = { width: s.width, height: s.height };
-    new LinePainter(engine.planObjects).paint(ctx, size);
-    new DotPainter(engine.planObjects).paint(ctx, size);
+    new LinePainter(engine.planObjects).paint(ctx, size, visible);
+    new DotPainter(engine.planObjects).paint(ctx, size, visible);
   };
 
   return (
