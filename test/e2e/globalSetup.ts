@@ -17,6 +17,7 @@ export default async function setup(project: TestProject) {
   );
   const server = await startStaticServer(outDir);
   project.provide('baseUrl', server.url);
+  project.provide('bundleDir', outDir);
   return async () => {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
@@ -26,5 +27,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The folder of the built bundle that `baseUrl` serves. */
+    bundleDir: string;
   }
 }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { baseUrl, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 import { startStaticServer } from './staticServer';
@@ -30,7 +30,7 @@ async function visitOnce(context: BrowserContext, origin?: string): Promise<AppP
   return page;
 }
 
-const bundleDir = resolve(import.meta.dirname, '../../dist-e2e');
+const bundleDir = inject('bundleDir');
 
 /**
  * Turns the bundle in `dir` into a new version: the page carries a build mark, and the
@@ -76,6 +76,31 @@ describe('offline', () => {
     await page.getByRole('tab', { name: 'GERÄTE' }).tap();
     await expect.poll(() => page.getByRole('tabpanel', { name: 'Geräte' }).locator('*').count()).toBeGreaterThan(0);
 
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('draws and saves a project with the network off', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await startOffline(context);
+    await page.getByRole('button', { name: 'GRID' }).tap();
+    const editor = page.getByTestId('project-editor');
+    await editor.waitFor();
+    const box = (await editor.locator('canvas').first().boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 0 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100, 300) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(100 + 20 * i, 300) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await editor.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'Save and close' }).tap();
+    await editor.waitFor({ state: 'detached' });
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects')))!);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].planObjects[0].dots).toHaveLength(2);
     expectNoPageErrors(page);
     await context.close();
   });
