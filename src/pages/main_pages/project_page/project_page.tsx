@@ -158,7 +158,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
 
   const showModeMessage = (draw: boolean) => {
     showMessage({
-      content: <FitText>{tr(draw ? 'project.modeDraw' : 'project.modeEdit')}</FitText>,
+      content: <FitText text={tr(draw ? 'project.modeDraw' : 'project.modeEdit')} width={sw(draw ? 104 : 145, metrics) - 32} />,
       durationMs: 1000,
       maxWidth: sw(draw ? 104 : 145, metrics),
       bottomMargin: sh(60, metrics),
@@ -439,9 +439,17 @@ function ModeButton({ label, active, onClick, children }: { label: string; activ
   );
 }
 
-/** White text shrunk to fit its box. */
-function FitText({ children }: { children: ReactNode }) {
-  return (
-    <span style={{ display: 'block', color: '#fff', fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>{children}</span>
-  );
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** White text shrunk to fit `width`: a long translation gets smaller, never cut. */
+function FitText({ text, width }: { text: string; width: number }) {
+  const base = 14;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  let size = base;
+  if (measuring) {
+    measuring.font = `${base}px ${getComputedStyle(document.body).fontFamily}`;
+    const natural = measuring.measureText(text).width;
+    if (natural > width && width > 0) size = Math.max(6, (base * width) / natural);
+  }
+  return <span style={{ display: 'block', color: '#fff', fontSize: size, whiteSpace: 'nowrap' }}>{text}</span>;
 }

@@ -56,6 +56,11 @@ export function visiblePlanRect(m: ReadonlyMatrix4, view: Size): PlanRect {
   };
 }
 
+/** The device pixels of a canvas that shows `view` logical pixels at that ratio. */
+export function canvasPixelSize(view: Size, pixelRatio: number): Size {
+  return { width: Math.round(view.width * pixelRatio), height: Math.round(view.height * pixelRatio) };
+}
+
 /** Clears the whole canvas and leaves it drawing plan coordinates through m. */
 export function beginPlanPaint(ctx: SceneContext, m: ReadonlyMatrix4, view: Size, pixelRatio: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -17,7 +17,7 @@ const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
 
 /** The drawing canvas of a grid project: the grid paper sheet and the plan over it. */
 export function PaintProjectWidget(props: PaintProjectWidgetProps) {
-  const { engine, painter, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
+  const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
   const screen = useScreenMetrics();
   const screenRef = useRef(screen);
   useLayoutEffect(() => {
@@ -32,11 +32,14 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
     viewTransform.value = initialGridMatrix();
   }, [viewTransform]);
 
-  const paint = ({ ctx, visible }: PlanPaint) => {
+  const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
-    paintGridPaper(ctx, visible);
-    new LinePainter(engine.planObjects).paint(ctx, size, visible);
-    new DotPainter(engine.planObjects).paint(ctx, size, visible);
+    const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height] };
+    layers.paint(ctx, frame, {
+      background: (c) => paintGridPaper(c, visible),
+      lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
+      dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
+    });
   };
 
   return (

@@ -27,7 +27,7 @@ export interface PhotoPaintProjectWidgetProps extends DrawingCanvasProps {
  * so plan and viewport coordinates start out the same.
  */
 export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
-  const { engine, painter, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
+  const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
   const screen = useScreenMetrics();
   // The content is laid out within the viewport, so the viewport's own box bounds the view.
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
@@ -36,12 +36,17 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     latest.current = { props, screen };
   });
 
-  const paint = ({ ctx, visible }: PlanPaint) => {
+  const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
-    drawPhotoFill(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
+    const photoWidth = p.photoWidth - p.photoInsetX;
+    const photoHeight = p.photoHeight - p.photoInsetY;
     const size = { width: s.width, height: s.height };
-    new LinePainter(engine.planObjects).paint(ctx, size, visible);
-    new DotPainter(engine.planObjects).paint(ctx, size, visible);
+    const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height];
+    layers.paint(ctx, { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs }, {
+      background: (c) => drawPhotoFill(c, p.photo, photoWidth, photoHeight),
+      lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
+      dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
+    });
   };
 
   return (

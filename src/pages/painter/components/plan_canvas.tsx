@@ -4,7 +4,7 @@ import type { TransformationController } from '../../../extensions/xinteractive_
 import { systemFrames, type FrameScheduler } from '../../../platform/AnimationFrames';
 import type { Size } from '../utils/Size';
 import { FramePainter } from './FramePainter';
-import { beginPlanPaint, visiblePlanRect, type PlanRect } from './PlanScene';
+import { beginPlanPaint, canvasPixelSize, visiblePlanRect, type PlanRect } from './PlanScene';
 
 /** What a paint of the plan gets: a canvas already cleared and drawing in plan units. */
 export interface PlanPaint {
@@ -12,6 +12,8 @@ export interface PlanPaint {
   readonly matrix: ReadonlyMatrix4;
   /** The canvas's size in logical pixels. */
   readonly view: Size;
+  /** Device pixels per logical pixel. */
+  readonly pixelRatio: number;
   /** The plan area the canvas shows. */
   readonly visible: PlanRect;
 }
@@ -58,15 +60,14 @@ export function PlanCanvas(props: PlanCanvasProps) {
       const { width, height } = state.size;
       if (width <= 0 || height <= 0) return;
       const ratio = globalThis.devicePixelRatio || 1;
-      const pixelWidth = Math.round(width * ratio);
-      const pixelHeight = Math.round(height * ratio);
+      const { width: pixelWidth, height: pixelHeight } = canvasPixelSize(state.size, ratio);
       if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
       const matrix = latest.current.viewTransform.value;
       beginPlanPaint(ctx, matrix, state.size, ratio);
-      latest.current.paint({ ctx, matrix, view: state.size, visible: visiblePlanRect(matrix, state.size) });
+      latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible: visiblePlanRect(matrix, state.size) });
     });
     return () => painter.setPaint(null);
   }, [painter]);
