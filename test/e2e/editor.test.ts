@@ -162,6 +162,23 @@ describe('project editor', () => {
     expectNoPageErrors(page);
   });
 
+  it('a reload while the editor is open asks first, and staying keeps the drawing', async () => {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(accept);
+    const page = await openPage(context);
+    const cdp = await openNewGridProject(page);
+    await drag(page, cdp, { x: 100, y: 300 }, { x: 200, y: 300 });
+    const asked = page.waitForEvent('dialog');
+    void page.reload().catch(() => null);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await page.getByTestId('project-editor').waitFor();
+    expect(await whiteShare(page, toView({ x: 1800, y: 1940 }), 2)).toBeGreaterThan(0);
+    expectNoPageErrors(page);
+  });
+
   it('sharing a grid project in a desktop browser downloads its picture', async () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);

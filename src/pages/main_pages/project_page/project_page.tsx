@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 
 import { useTranslation } from 'react-i18next';
 import { getBleClient, type MeterConnectionState } from '../../../platform/BleClient';
 import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
+import { askBeforeLeavingPage } from '../../../platform/PageLifecycle';
 import { tr } from '../../../platform/Localization';
 import { sh, sw, useScreenMetrics } from '../../../platform/ScreenScale';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
@@ -121,6 +122,8 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
   useEffect(() => {
     state.isShown = true;
     state.onChange = rebuild;
+    // Edits live only in memory until a save: a reload or a closed tab must not lose them quietly.
+    const stopAsking = askBeforeLeavingPage();
     const stopKeyboard = listenKeyboardHeight((h) => {
       state.keyboardHeight = h;
       rebuild();
@@ -133,6 +136,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     return () => {
       state.isShown = false;
       stopKeyboard();
+      stopAsking();
     };
   }, [state]);
 

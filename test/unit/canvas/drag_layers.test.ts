@@ -1,0 +1,188 @@
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import { DragLayers, type DragFrame, type LayerContext, type LayerSurface, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
+import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
+import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
+import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
+import { Figure } from '../../../src/pages/painter/interface/Figure';
+import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
+import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
+import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+
+type Ctx = SKRSContext2D & LayerContext<Canvas>;
+
+const view = { width: 200, height: 150 };
+const pixelRatio = 2;
+const size = { width: 414, height: 896 };
+
+/** A polyline through the points, each wall labelled by its number. */
+function chain(name: string, id: number, points: [number, number][]): PlanObject {
+  const dots = points.map(([x, y], i) => new ObjectDot(`${name}${i}`, x, y));
+  for (let i = 1; i < dots.length; i++) {
+    dots[i - 1].bounds.push(new ObjectDotBound(dots[i].id, `${name}${i}`));
+    dots[i].bounds.push(new ObjectDotBound(dots[i - 1].id));
+  }
+  return new PlanObject(id, Figure.polyline, dots);
+}
+
+/**
+ * Three figures whose lines cross those of the middle one, whose first dot is dragged; one
+ * lone dot after it sits on a line of the middle figure, so every layer shows something.
+ */
+function plan() {
+  const figures = [
+    chain('a', 1, [
+      [20, 20],
+      [120, 80],
+      [40, 90],
+    ]),
+    chain('b', 2, [
+      [60, 20],
+      [60, 90],
+      [110, 40],
+    ]),
+    chain('c', 3, [
+      [20, 60],
+      [130, 60],
+    ]),
+    new PlanObject(4, Figure.dot, [new ObjectDot('d0', 85, 75)]),
+  ];
+  figures[1].dots[0].isTappedDot = true;
+  return { figures, dragged: figures[1].dots[0] };
+}
+
+function surfaces() {
+  const made: Canvas[] = [];
+  const released: Canvas[] = [];
+  const factory = (width: number, height: number): LayerSurface<Ctx, Canvas> => {
+    const image = createCanvas(width, height);
+    made.push(image);
+    return { image, ctx: image.getContext('2d') as Ctx, release: () => released.push(image) };
+  };
+  return { made, released, factory };
+}
+
+function paintersFor(matrix: ReadonlyMatrix4): PlanPainters<Ctx> {
+  const visible = visiblePlanRect(matrix, view);
+  return {
+    background: (c) => paintGridPaper(c, visible),
+    lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
+    dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
+  };
+}
+
+function target(matrix: ReadonlyMatrix4): Ctx {
+  const ctx = createCanvas(view.width * pixelRatio, view.height * pixelRatio).getContext('2d') as Ctx;
+  beginPlanPaint(ctx, matrix, view, pixelRatio);
+  return ctx;
+}
+
+function layeredFrame(layers: DragLayers<Ctx, Canvas>, frame: DragFrame): Ctx {
+  const ctx = target(frame.matrix);
+  layers.paint(ctx, frame, paintersFor(frame.matrix));
+  return ctx;
+}
+
+function directFrame(frame: DragFrame): Ctx {
+  const ctx = target(frame.matrix);
+  const painters = paintersFor(frame.matrix);
+  painters.background(ctx);
+  painters.lines(ctx, frame.figures);
+  painters.dots(ctx, frame.figures);
+  return ctx;
+}
+
+/** The largest difference of any channel of any pixel. */
+function largestDifference(a: Ctx, b: Ctx): number {
+  const p = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+  const q = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+  let largest = 0;
+  for (let i = 0; i < p.length; i++) largest = Math.max(largest, Math.abs(p[i] - q[i]));
+  return largest;
+}
+
+const matrix = matrixFromScaleTranslation(1.25, 10, -5);
+
+describe('drag layers', () => {
+  it('paint a dragged dot of a middle figure as a direct paint does, from layers made at its earlier place', () => {
+    const { figures, dragged } = plan();
+    const { made, factory } = surfaces();
+    const layers = new DragLayers(factory);
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    expect(largestDifference(layeredFrame(layers, frame), directFrame(frame))).toBeLessThanOrEqual(2);
+    expect(made).toHaveLength(3);
+
+    for (const [x, y] of [
+      [80, 40],
+      [100, 100],
+    ]) {
+      dragged.x = x;
+      dragged.y = y;
+      const layered = layeredFrame(layers, frame);
+      const direct = directFrame(frame);
+      expect(largestDifference(layered, direct)).toBeLessThanOrEqual(2);
+      // The picture changed, so a frame painted from stale layers could not have passed.
+      expect(largestDifference(layered, layeredFrame(new DragLayers(factory), { ...frame, draggedDot: null }))).toBeLessThanOrEqual(2);
+    }
+    expect(made).toHaveLength(3 + 2 * 0 + 2);
+  });
+
+  type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;
+  it.each<[string, Change]>([
+    ['a dot of an earlier figure moves', (p) => void (p.figures[0].dots[1].x = 100)],
+    ['a dot of a later figure is selected', (p) => void (p.figures[2].dots[0].isTappedDot = true)],
+    ['a label of a later figure changes', (p) => void (p.figures[2].dots[0].bounds[0].label = '9.999')],
+    ['a link of an earlier figure goes', (p) => void p.figures[0].dots[2].bounds.pop()],
+    ['an earlier figure is removed', (p) => void p.figures.shift()],
+    ['a figure is added', (p) => void p.figures.push(chain('e', 5, [[10, 10], [140, 100]]))],
+    ['the matrix changes', () => ({ matrix: matrixFromScaleTranslation(1.5, 0, 0) })],
+    ['the host’s inputs change', () => ({ inputs: ['another photo'] })],
+  ])('are made again when %s', (_name, change) => {
+    const p = plan();
+    const { made, released, factory } = surfaces();
+    const layers = new DragLayers(factory);
+    const frame: DragFrame = { matrix, view, pixelRatio, figures: p.figures, draggedDot: p.dragged, inputs: ['photo'] };
+    layeredFrame(layers, frame);
+    const changed = { ...frame, ...(change(p) ?? {}) };
+    const direct = directFrame(changed);
+    expect(largestDifference(layeredFrame(layers, changed), direct)).toBeLessThanOrEqual(2);
+    expect(released).toEqual(made.slice(0, 3));
+  });
+
+  it('paint directly and keep nothing without a dragged dot, when the dot left the plan, or when no surface can be made', () => {
+    const { figures, dragged } = plan();
+    const { made, released, factory } = surfaces();
+    const layers = new DragLayers(factory);
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    layeredFrame(layers, frame);
+    expect(layers.hasLayers()).toBe(true);
+    const idle = { ...frame, draggedDot: null };
+    expect(largestDifference(layeredFrame(layers, idle), directFrame(idle))).toBe(0);
+    expect(layers.hasLayers()).toBe(false);
+    expect(released).toEqual(made);
+
+    const strays = { ...frame, draggedDot: new ObjectDot('stray', 50, 50) };
+    expect(largestDifference(layeredFrame(layers, strays), directFrame(strays))).toBe(0);
+    expect(layers.hasLayers()).toBe(false);
+
+    let calls = 0;
+    const failing = new DragLayers<Ctx, Canvas>((w, h) => (++calls === 2 ? null : factory(w, h)));
+    expect(largestDifference(layeredFrame(failing, frame), directFrame(frame))).toBe(0);
+    expect(failing.hasLayers()).toBe(false);
+    expect(released).toEqual(made);
+  });
+
+  it('need no layer after a last figure, and the first figure’s under layer holds only the background', () => {
+    const { figures } = plan();
+    const { made, factory } = surfaces();
+    for (const k of [0, figures.length - 1]) {
+      const frame = { matrix, view, pixelRatio, figures, draggedDot: figures[k].dots[0] };
+      const layers = new DragLayers(factory);
+      layeredFrame(layers, frame);
+      figures[k].dots[0].x += 20;
+      expect(largestDifference(layeredFrame(layers, frame), directFrame(frame))).toBeLessThanOrEqual(2);
+    }
+    expect(made).toHaveLength(3 + 2);
+  });
+});
