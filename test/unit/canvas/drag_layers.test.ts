@@ -110,7 +110,8 @@ describe('drag layers', () => {
     const { made, factory } = surfaces();
     const layers = new DragLayers(factory);
     const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
-    expect(largestDifference(layeredFrame(layers, frame), directFrame(frame))).toBeLessThanOrEqual(2);
+    const first = layeredFrame(layers, frame);
+    expect(largestDifference(first, directFrame(frame))).toBeLessThanOrEqual(2);
     expect(made).toHaveLength(3);
 
     for (const [x, y] of [
@@ -120,12 +121,10 @@ describe('drag layers', () => {
       dragged.x = x;
       dragged.y = y;
       const layered = layeredFrame(layers, frame);
-      const direct = directFrame(frame);
-      expect(largestDifference(layered, direct)).toBeLessThanOrEqual(2);
-      // The picture changed, so a frame painted from stale layers could not have passed.
-      expect(largestDifference(layered, layeredFrame(new DragLayers(factory), { ...frame, draggedDot: null }))).toBeLessThanOrEqual(2);
+      expect(largestDifference(layered, directFrame(frame))).toBeLessThanOrEqual(2);
+      expect(largestDifference(layered, first)).toBeGreaterThan(100);
     }
-    expect(made).toHaveLength(3 + 2 * 0 + 2);
+    expect(made).toHaveLength(3);
   });
 
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;
