@@ -99,6 +99,16 @@ function largestDifference(a: Ctx, b: Ctx): number {
   const q = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
   let largest = 0;
   for (let i = 0; i < p.length; i++) largest = Math.max(largest, Math.abs(p[i] - q[i]));
+  if (process.env.PROBE && largest > 2 && largest < 10) {
+    const hist = new Map<number, number>();
+    for (let i = 0; i < p.length; i += 4) {
+      let d = 0;
+      for (let j = 0; j < 4; j++) d = Math.max(d, Math.abs(p[i + j] - q[i + j]));
+      hist.set(d, (hist.get(d) ?? 0) + 1);
+      if (d > 2) console.log('px', (i / 4) % a.canvas.width, Math.floor(i / 4 / a.canvas.width), [...p.slice(i, i + 4)], [...q.slice(i, i + 4)]);
+    }
+    console.log([...hist].sort((x, y) => x[0] - y[0]));
+  }
   return largest;
 }
 
