@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { BleDevice } from '../../platform/BleClient';
+import { getBleClient, type BleDevice } from '../../platform/BleClient';
 import { FindedDeviceWidget } from '../../components/shared/finded_device_widget';
 import { FloatingButton, IconButton } from '../../ui/AlertDialog';
 import { useBuildContext } from '../../ui/BuildContext';
@@ -69,6 +69,8 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
         {view === 'loading' && (
           <div className="centered">
             <Spinner label={t('dialog.loading')} />
+            {/* A browser lists only meters picked in its own chooser, which opens from the refresh button. */}
+            {getBleClient().usesChooser() && <div style={{ marginTop: 20, opacity: 0.8 }}>{t('devices.chooseHint')}</div>}
           </div>
         )}
         {view === 'list' && (

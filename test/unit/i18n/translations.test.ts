@@ -1,0 +1,51 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { supportedLocales } from '../../../src/platform/Localization';
+
+const root = resolve(import.meta.dirname, '../../..');
+const texts = Object.fromEntries(
+  supportedLocales.map((code) => [code, flatten(JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')))]),
+);
+
+function flatten(tree: Record<string, unknown>, prefix = ''): Record<string, string> {
+  return Object.entries(tree).reduce<Record<string, string>>((out, [key, value]) => {
+    if (typeof value === 'string') out[prefix + key] = value;
+    else Object.assign(out, flatten(value as Record<string, unknown>, `${prefix}${key}.`));
+    return out;
+  }, {});
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? sources(path) : /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+describe('translations', () => {
+  it('every language has the same keys, none empty', () => {
+    const keys = Object.keys(texts.en).sort();
+    for (const code of supportedLocales) {
+      expect(Object.keys(texts[code]).sort(), code).toEqual(keys);
+      expect(Object.entries(texts[code]).filter(([, v]) => v.trim() === ''), code).toEqual([]);
+    }
+  });
+
+  it('every key the code asks for exists', () => {
+    const used = new Set<string>();
+    for (const file of sources(join(root, 'src'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\b(?:t|tr)\(\s*'([a-zA-Z]+(?:\.[a-zA-Z]+)*)'/g)) used.add(m[1]);
+    }
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((key) => !(key in texts.en))).toEqual([]);
+  });
+
+  it('the other languages are translated, not English copies', () => {
+    // Words that are the same in several languages (OK, Bluetooth, Information, Menu...).
+    for (const code of supportedLocales.filter((c) => c !== 'en')) {
+      const same = Object.keys(texts.en).filter((key) => texts[code][key] === texts.en[key]);
+      expect(same.length / Object.keys(texts.en).length, `${code}: ${same.join(', ')}`).toBeLessThan(0.15);
+    }
+  });
+});
