@@ -27,14 +27,15 @@ function chain(name: string, id: number, points: [number, number][]): PlanObject
 }
 
 /**
- * Three figures whose lines cross those of the middle one, whose first dot is dragged; one
- * lone dot after it sits on a line of the middle figure, so every layer shows something.
+ * The middle figure's first dot is dragged. The lines of the figures before and after it
+ * cross its lines, and a dot of the figure before it and a lone dot after it sit on its
+ * line that stays put, so every layer overlaps what is painted between the layers.
  */
 function plan() {
   const figures = [
     chain('a', 1, [
       [20, 20],
-      [120, 80],
+      [85, 65],
       [40, 90],
     ]),
     chain('b', 2, [
@@ -46,7 +47,7 @@ function plan() {
       [20, 60],
       [130, 60],
     ]),
-    new PlanObject(4, Figure.dot, [new ObjectDot('d0', 85, 75)]),
+    new PlanObject(4, Figure.dot, [new ObjectDot('d0', 70, 80)]),
   ];
   figures[1].dots[0].isTappedDot = true;
   return { figures, dragged: figures[1].dots[0] };
@@ -93,23 +94,30 @@ function directFrame(frame: DragFrame): Ctx {
   return ctx;
 }
 
-/** The largest difference of any channel of any pixel. */
-function largestDifference(a: Ctx, b: Ctx): number {
+/** Per pixel, the largest difference of any channel. */
+function differences(a: Ctx, b: Ctx): number[] {
   const p = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
   const q = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
-  let largest = 0;
-  for (let i = 0; i < p.length; i++) largest = Math.max(largest, Math.abs(p[i] - q[i]));
-  if (process.env.PROBE && largest > 2 && largest < 10) {
-    const hist = new Map<number, number>();
-    for (let i = 0; i < p.length; i += 4) {
-      let d = 0;
-      for (let j = 0; j < 4; j++) d = Math.max(d, Math.abs(p[i + j] - q[i + j]));
-      hist.set(d, (hist.get(d) ?? 0) + 1);
-      if (d > 2) console.log('px', (i / 4) % a.canvas.width, Math.floor(i / 4 / a.canvas.width), [...p.slice(i, i + 4)], [...q.slice(i, i + 4)]);
-    }
-    console.log([...hist].sort((x, y) => x[0] - y[0]));
+  const out: number[] = [];
+  for (let i = 0; i < p.length; i += 4) {
+    let d = 0;
+    for (let j = i; j < i + 4; j++) d = Math.max(d, Math.abs(p[j] - q[j]));
+    out.push(d);
   }
-  return largest;
+  return out;
+}
+
+const largestDifference = (a: Ctx, b: Ctx) => differences(a, b).reduce((m, v) => Math.max(m, v), 0);
+
+/**
+ * The same picture up to 8-bit rounding: a layer's rim pixel takes every stroke over it in
+ * premultiplied form and is rounded once more when drawn, so a rare rim pixel of a slanted
+ * line under many strokes ends a few levels off; elsewhere pixels agree within 2.
+ */
+function expectSamePicture(layered: Ctx, direct: Ctx): void {
+  const d = differences(layered, direct);
+  expect(d.reduce((m, v) => Math.max(m, v), 0)).toBeLessThanOrEqual(4);
+  expect(d.filter((v) => v > 2).length).toBeLessThanOrEqual(d.length / 1000);
 }
 
 const matrix = matrixFromScaleTranslation(1.25, 10, -5);
@@ -121,7 +129,7 @@ describe('drag layers', () => {
     const layers = new DragLayers(factory);
     const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
     const first = layeredFrame(layers, frame);
-    expect(largestDifference(first, directFrame(frame))).toBeLessThanOrEqual(2);
+    expectSamePicture(first, directFrame(frame));
     expect(made).toHaveLength(3);
 
     for (const [x, y] of [
@@ -131,7 +139,7 @@ describe('drag layers', () => {
       dragged.x = x;
       dragged.y = y;
       const layered = layeredFrame(layers, frame);
-      expect(largestDifference(layered, directFrame(frame))).toBeLessThanOrEqual(2);
+      expectSamePicture(layered, directFrame(frame));
       expect(largestDifference(layered, first)).toBeGreaterThan(100);
     }
     expect(made).toHaveLength(3);
@@ -155,7 +163,7 @@ describe('drag layers', () => {
     layeredFrame(layers, frame);
     const changed = { ...frame, ...(change(p) ?? {}) };
     const direct = directFrame(changed);
-    expect(largestDifference(layeredFrame(layers, changed), direct)).toBeLessThanOrEqual(2);
+    expectSamePicture(layeredFrame(layers, changed), direct);
     expect(released).toEqual(made.slice(0, 3));
   });
 
@@ -190,7 +198,7 @@ describe('drag layers', () => {
       const layers = new DragLayers(factory);
       layeredFrame(layers, frame);
       figures[k].dots[0].x += 20;
-      expect(largestDifference(layeredFrame(layers, frame), directFrame(frame))).toBeLessThanOrEqual(2);
+      expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
     }
     expect(made).toHaveLength(3 + 2);
   });

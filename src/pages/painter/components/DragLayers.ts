@@ -119,15 +119,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
   paint(ctx: C, frame: DragFrame, painters: PlanPainters<C>): void {
     const { figures, draggedDot } = frame;
     const k = draggedDot === null ? -1 : figureOf(figures, draggedDot);
-    if (draggedDot === null || k < 0) {
-      this.drop();
-      painters.background(ctx);
-      painters.lines(ctx, figures);
-      painters.dots(ctx, figures);
-      return;
-    }
-    if (this._layers !== null && !this.stillShows(this._layers, frame, k)) this.drop();
-    const layers = (this._layers ??= this.makeLayers(frame, k, draggedDot, painters));
+    if (this._layers !== null && (k < 0 || !this.stillShows(this._layers, frame, k))) this.drop();
+    if (draggedDot !== null && k >= 0) this._layers ??= this.makeLayers(frame, k, draggedDot, painters);
+    const layers = this._layers;
     if (layers === null) {
       painters.background(ctx);
       painters.lines(ctx, figures);
