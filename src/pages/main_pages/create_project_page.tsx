@@ -12,6 +12,7 @@ import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { newProject } from './new_project';
 import { runPhotoFlow, type LoadingOverlay } from './photo_project';
+import { useBuildContext } from '../../ui/BuildContext';
 
 export { newProject };
 
@@ -65,15 +66,9 @@ function showLoadingOverlay(): LoadingOverlay {
 export function CreateProjectPage({ projects }: { projects: ProjectObject[] | undefined }) {
   const { t } = useTranslation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const context = useBuildContext();
   const afterEditor = () => {
-    if (shown.current) rebuild();
+    if (context.isShown()) rebuild();
   };
   // Always the list of this build's props: a flow that finishes later numbers from it.
   const latest = useRef(projects);

@@ -11,6 +11,7 @@ import { PlusIcon } from '../../ui/icons';
 import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { TabController } from '../home/TabController';
+import { useBuildContext } from '../../ui/BuildContext';
 
 async function openEditor(project: ProjectObject) {
   const { openProjectPage } = await import('./project_page/project_page');
@@ -25,13 +26,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const context = useBuildContext();
   const background = cssColor(UIColors.gray90);
   const white = cssColor(UIColors.white);
 
@@ -57,7 +52,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
       } catch (e) {
         console.warn('The editor could not be opened:', e);
       }
-      if (shown.current) rebuild();
+      if (context.isShown()) rebuild();
     };
     body = (
       <CardList
