@@ -213,12 +213,21 @@ export class GattBleClient implements BleClient {
 
   onScanResults(handler: (results: readonly ScanResult[]) => void): void {
     this.scanHandlers.push(handler);
+    // A screen that subscribes while a scan runs gets what that scan has found so far: the
+    // radio reports each device once, so it would otherwise never hear of them.
+    if (this.scanning && this.scanResults.length > 0) handler(this.scanResults);
   }
 
   private addScanResult(result: ScanResult): void {
     const known = this.scanResults.findIndex((r) => r.device.deviceId === result.device.deviceId);
-    if (known >= 0) return;
-    this.scanResults = [...this.scanResults, result];
+    if (known >= 0) {
+      // A later advertisement may carry the name the first one lacked; the entry keeps its place.
+      const before = this.scanResults[known];
+      if (before.device.name !== '' || result.device.name === '') return;
+      this.scanResults = this.scanResults.map((r, i) => (i === known ? result : r));
+    } else {
+      this.scanResults = [...this.scanResults, result];
+    }
     const delivered = this.scanResults;
     for (let i = 0; i < this.scanHandlers.length; i++) this.scanHandlers[i](delivered);
   }

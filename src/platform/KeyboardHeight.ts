@@ -12,7 +12,8 @@ export function listenKeyboardHeight(onHeight: (height: number) => void): () => 
       Keyboard.addListener('keyboardWillShow', (info) => onHeight(info.keyboardHeight)),
       Keyboard.addListener('keyboardWillHide', () => onHeight(0)),
     ];
-    return () => handles.forEach((h) => void h.then((x) => x.remove()));
+    handles.forEach((h) => h.catch((e: unknown) => console.warn('keyboard height unavailable', e)));
+    return () => handles.forEach((h) => void h.then((x) => x.remove()).catch(() => {}));
   }
   const vv = window.visualViewport;
   if (!vv) return () => {};

@@ -42,8 +42,8 @@ export interface LocalizationOptions {
 export async function initLocalization(options: LocalizationOptions): Promise<i18n> {
   loader = options.loader ?? fetchTranslations;
   saveChoice = options.save ?? (async () => {});
-  const start =
-    matchLocale(options.savedLocale) ?? options.deviceLanguages.map(matchLocale).find((c) => c !== null) ?? fallbackLocale;
+  // The device's language is its first one; a second language of the user does not count.
+  const start = matchLocale(options.savedLocale) ?? matchLocale(options.deviceLanguages[0]) ?? fallbackLocale;
   instance = i18next.createInstance();
   await instance.init({
     lng: start,

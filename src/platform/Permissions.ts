@@ -8,12 +8,13 @@ import { Capacitor } from '@capacitor/core';
 export async function requestAppPermissions(): Promise<void> {
   const steps: Array<() => Promise<unknown>> = Capacitor.isNativePlatform()
     ? [
-        () => Camera.requestPermissions({ permissions: ['camera', 'photos'] }),
+        // Location and Bluetooth first, then the camera and photos, in the order the app lists them.
         async () => {
           // The BLE plugin asks for Bluetooth scan/connect (and location where Android needs it).
           const { BleClient } = await import('@capacitor-community/bluetooth-le');
           await BleClient.initialize({ androidNeverForLocation: false });
         },
+        () => Camera.requestPermissions({ permissions: ['camera', 'photos'] }),
       ]
     : [
         // What a browser can be asked for without a device chooser: keeping storage

@@ -148,7 +148,9 @@ export class ZevBluetoothDistanceSingleton {
           this._readInFlight = false;
           this._disconnectInBackground();
         },
-      );
+      )
+      // A subscriber that throws must not become an unhandled rejection of the poll.
+      .catch((e: unknown) => console.log('BLE TICK FAILED', String(e)));
   }
 
   /** The poll cannot wait for the radio, so a failure to let go only reaches the console. */

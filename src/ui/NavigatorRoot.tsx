@@ -59,7 +59,11 @@ function MessageView({ message }: { message: TransientMessage }) {
     <div
       className="transient-message"
       role="status"
+      tabIndex={0}
       onClick={() => hideMessage(message.id)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') hideMessage(message.id);
+      }}
       style={{
         maxWidth: message.maxWidth,
         bottom: message.bottomMargin ?? 60,

@@ -5,6 +5,7 @@ import { getSettingsStore } from '../../platform/SettingsStore';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { ProjectProvider } from '../../providers/ProjectProvider';
 import { IconButton } from '../../ui/AlertDialog';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { SettingsIcon } from '../../ui/icons';
 import { showDialog } from '../../ui/navigator';
 import { CreateProjectPage } from '../main_pages/create_project_page';
@@ -109,9 +110,11 @@ export function HomePage() {
               {isBuilt(i) && i === 0 && <CreateProjectPage projects={state.projects} />}
               {isBuilt(i) && i === 1 && <ProjectsPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 2 && (
-                <Suspense fallback={null}>
-                  <DevicesPage />
-                </Suspense>
+                <ErrorBoundary fallback={null}>
+                  <Suspense fallback={null}>
+                    <DevicesPage />
+                  </Suspense>
+                </ErrorBoundary>
               )}
             </section>
           ))}

@@ -4,7 +4,7 @@ import { requestAppClose } from '../../platform/AppLifecycle';
 import { getKeyValueStore } from '../../platform/KeyValueStore';
 import { requestAppPermissions } from '../../platform/Permissions';
 import { AlertDialog, TextButton } from '../../ui/AlertDialog';
-import { back, showDialog } from '../../ui/navigator';
+import { showDialog } from '../../ui/navigator';
 import { tr } from '../../platform/Localization';
 import { UIColors } from '../../utils/colors';
 import { HomePage } from './home_page';
@@ -30,7 +30,8 @@ async function showFirstStartDialogIfNeeded() {
   const store = getKeyValueStore();
   const accepted = await store.getBool('accepted').catch(() => null);
   if (accepted === true) return;
-  await showDialog<void>(() => (
+  // The buttons close this dialog's own route, whatever else may have been opened meanwhile.
+  await showDialog<void>((close) => (
     <AlertDialog
       background={UIColors.gray90}
       title={tr('main.information')}
@@ -45,14 +46,14 @@ async function showFirstStartDialogIfNeeded() {
               } catch (e) {
                 console.warn('could not store the consent', e);
               }
-              back();
+              close();
             }}
           >
             {tr('main.buttonOk')}
           </TextButton>
           <TextButton
             onClick={() => {
-              back();
+              close();
               void requestAppClose();
             }}
           >

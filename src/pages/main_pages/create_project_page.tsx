@@ -11,15 +11,12 @@ import { getNavigatorSnapshot, popRoute, showDialog } from '../../ui/navigator';
 import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { newProject } from './new_project';
+import { knownProjects, openEditor } from './open_editor';
 import { runPhotoFlow, type LoadingOverlay } from './photo_project';
 import { useBuildContext } from '../../ui/BuildContext';
 
 export { newProject };
 
-async function openEditor(project: ProjectObject, asDialog = false) {
-  const { openProjectPage } = await import('./project_page/project_page');
-  return openProjectPage(project, { asDialog });
-}
 
 function Spinner() {
   return (
@@ -77,12 +74,16 @@ export function CreateProjectPage({ projects }: { projects: ProjectObject[] | un
   });
 
   const startPhoto = (source: ImageSource) => {
+    // Before the first load has come back, one is made now so the new project gets a free id.
+    const listed = knownProjects(latest.current);
+    listed.catch(() => tellUser('project.loadFailed'));
+    // The picker must open within the tap, so it is not made to wait for the list.
     void runPhotoFlow(source, {
       picker: getImagePicker(),
       showLoading: showLoadingOverlay,
       tell: tellUser,
       screenWidth: () => getScreenMetrics().width,
-      newProject: (path) => newProject(latest.current, path),
+      newProject: async (path) => newProject(await listed, path),
       openEditor: (project) => {
         openEditor(project, true).catch((e: unknown) => console.warn('The editor could not be opened:', e));
       },
@@ -127,8 +128,15 @@ export function CreateProjectPage({ projects }: { projects: ProjectObject[] | un
         icon={<GridIcon size={50} />}
         title={t('main.grid')}
         onTap={async () => {
+          let list: readonly ProjectObject[];
           try {
-            await openEditor(newProject(projects, ''));
+            list = await knownProjects(projects);
+          } catch {
+            tellUser('project.loadFailed');
+            return;
+          }
+          try {
+            await openEditor(newProject(list, ''));
           } catch (e) {
             console.warn('The editor could not be opened:', e);
           }

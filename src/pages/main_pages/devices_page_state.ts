@@ -71,6 +71,8 @@ export class DevicesPageState {
     });
     this.showAppBar = showAppBar ?? false;
     this.meterState = this.link().currentState();
+    // The first frame was drawn before these were set: show the app bar and the meter now.
+    this.setState(() => {});
   }
 
   view(): DevicesView {
@@ -106,13 +108,13 @@ export class DevicesPageState {
   async refresh(): Promise<void> {
     const client = this.client();
     // Opened before anything is awaited: the chooser needs the tap's user activation.
-    const choice = client.usesChooser() ? client.chooseDevice([ZevBluetoothDistanceSingleton.serviceUuid]) : null;
+    // A closed chooser (or one already open) is no pick, handled at once so it never goes unhandled.
+    const choice = client.usesChooser() ? client.chooseDevice([ZevBluetoothDistanceSingleton.serviceUuid]).catch(() => null) : null;
     await this.startScan();
     // A quick pick may come before the scan has emptied the list; it is listed again after.
-    choice?.then(
-      (device) => this.onScanResults([{ device, rssi: null }]),
-      () => {}, // the chooser was closed without a pick
-    );
+    void choice?.then((device) => {
+      if (device) this.onScanResults([{ device, rssi: null }]);
+    });
   }
 
   private onScanResults(results: readonly ScanResult[]): void {

@@ -101,7 +101,8 @@ export interface PhotoFlowHost {
   /** Tells the user of a failure, by translation key. */
   tell(key: string): void;
   screenWidth(): number;
-  newProject(path: string): ProjectObject;
+  /** Rejects when the stored projects cannot be read (a new project then has no safe id). */
+  newProject(path: string): ProjectObject | Promise<ProjectObject>;
   /** Shows the editor; not waited for. */
   openEditor(project: ProjectObject): void;
 }
@@ -140,8 +141,14 @@ export async function runPhotoFlow(source: ImageSource, host: PhotoFlowHost): Pr
       return 'failed';
     }
     if (overlay.isClosed()) return 'cancelled';
+    let project: ProjectObject;
+    try {
+      project = await host.newProject(path);
+    } catch {
+      return 'failed';
+    }
     overlay.close();
-    host.openEditor(host.newProject(path));
+    host.openEditor(project);
     return 'opened';
   } finally {
     overlay.close();

@@ -12,11 +12,8 @@ import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { TabController } from '../home/TabController';
 import { useBuildContext } from '../../ui/BuildContext';
+import { openEditor } from './open_editor';
 
-async function openEditor(project: ProjectObject) {
-  const { openProjectPage } = await import('./project_page/project_page');
-  return openProjectPage(project);
-}
 
 /**
  * The projects tab: one card per project in the shell's order. The list changes only
@@ -110,8 +107,8 @@ function CardList({ projects, ...actions }: CardListProps) {
       {/* Cards wait for the watcher, so none mounts a preview before it is known to be near. */}
       {watcher !== null && (
         <NearScreenContext.Provider value={watcher}>
-          {projects.map((p) => (
-            <li key={p.id}>
+          {projects.map((p, i) => (
+            <li key={`${i}:${p.id}`}>
               <ProjectViewWidget
                 project={p}
                 onOpen={() => actions.onOpen(p)}

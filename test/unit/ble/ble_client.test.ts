@@ -129,6 +129,19 @@ describe('scanning', () => {
     expect(transport.calls.at(-1)).toBe('stopScan');
   });
 
+  it('a screen that subscribes while the scan runs gets what it found so far (a refresh mid-scan)', async () => {
+    transport.addMeter({ name: 'A', seenAfterMs: 100 });
+    transport.addMeter({ name: 'B', seenAfterMs: 500 });
+    client.onScanResults(() => {});
+    await client.startScan(4000);
+    await vi.advanceTimersByTimeAsync(200);
+    const late: string[][] = [];
+    client.onScanResults((r) => late.push(r.map((x) => x.device.name)));
+    expect(late).toEqual([['A']]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(late).toEqual([['A'], ['A', 'B']]);
+  });
+
   it('with a chooser, a scan lists the allowed devices and the pick joins the results', async () => {
     transport.usesChooser = true;
     const a = transport.addMeter({ name: 'A' });

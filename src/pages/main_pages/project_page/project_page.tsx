@@ -8,6 +8,7 @@ import { sh, sw, useScreenMetrics } from '../../../platform/ScreenScale';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { ZevBluetoothDistanceSingleton } from '../../../services/ZevBluetoothDistanceSingleton';
 import { FloatingButton, IconButton } from '../../../ui/AlertDialog';
+import { ErrorBoundary } from '../../../ui/ErrorBoundary';
 import {
   BackIcon,
   BluetoothDisabledIcon,
@@ -23,7 +24,7 @@ import {
   PointerClickIcon,
   UndoIcon,
 } from '../../../ui/icons';
-import { back, pushPage, showDialog, showMessage } from '../../../ui/navigator';
+import { pushPage, showDialog, showMessage } from '../../../ui/navigator';
 import { cssColor, UIColors } from '../../../utils/colors';
 import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
@@ -83,16 +84,19 @@ async function saveProject(state: ProjectPageState): Promise<boolean> {
 /** The system back button: asks whether to save; the editor never closes by itself. */
 function onBackPressed(state: ProjectPageState, leave: Leave): Promise<boolean> {
   return new Promise<boolean>((answer) => {
+    // Each dialog closes through its own route, so a message shown above it cannot take its place.
     void showDialog<void>(
-      () => (
+      (close) => (
         <SaveProjectDialog
-          onCancel={() => back()}
+          onCancel={() => close()}
           onYes={async () => {
-            back();
-            if (await saveProject(state)) leave.pop();
+            // The save is waited for before anything closes, as the edits are still live.
+            const saved = await saveProject(state);
+            close();
+            if (saved) leave.pop();
           }}
           onNo={() => {
-            back();
+            close();
             leave.pop();
             answer(false);
           }}
@@ -200,31 +204,31 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     });
 
   const openSaveChanges = () =>
-    showDialog<void>(() => (
+    showDialog<void>((close) => (
       <SaveChangesDialog
-        onCancel={() => back()}
+        onCancel={() => close()}
         onNo={() => {
-          back();
+          close();
           leave.pop();
         }}
         onYes={async () => {
-          back();
+          close();
           if (await saveProject(state)) leave.pop();
         }}
       />
     ));
 
   const openRename = () =>
-    showDialog<void>(() => (
+    showDialog<void>((close) => (
       <RenameDialog
         initial={state.nameText}
         onChanged={(name) => {
           state.nameText = name;
           rebuild();
         }}
-        onCancel={() => back()}
+        onCancel={() => close()}
         onOk={() => {
-          back();
+          close();
           rebuild();
         }}
       />
@@ -232,9 +236,11 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
 
   const openDevices = async () => {
     await pushPage(() => (
-      <Suspense fallback={null}>
-        <DevicesPage showAppBar />
-      </Suspense>
+      <ErrorBoundary fallback={null}>
+        <Suspense fallback={null}>
+          <DevicesPage showAppBar />
+        </Suspense>
+      </ErrorBoundary>
     ));
     await checkBluetoothIsOn(state);
     rebuild();
@@ -330,7 +336,14 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
       <div className="editor-body">
         {canvas}
         {magnifier}
-        <div className="tool-panel" style={{ bottom: stripHeight, transition: 'bottom 300ms linear' }}>
+        {/* Its buttons (but the close one) leave the length field focused, as a phone's taps do. */}
+        <div
+          className="tool-panel"
+          style={{ bottom: `calc(${stripHeight}px + env(safe-area-inset-bottom, 0px))`, transition: 'bottom 300ms linear' }}
+          onMouseDown={(e) => {
+            if ((e.target as HTMLElement).closest('button')) e.preventDefault();
+          }}
+        >
           <IconButton
             label={t('a11y.clearLength')}
             color={UIColors.white}
