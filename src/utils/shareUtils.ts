@@ -140,7 +140,8 @@ async function writeExport(bytes: Uint8Array): Promise<SharedFile> {
   const fs = getFileSystem();
   const path = fs.join(await fs.temporaryPath(), exportFileName);
   await fs.writeFile(path, bytes);
-  console.log(path);
+  // The platform's own form of the path where it has one (a file URI on a phone).
+  console.log((await fs.uriOf?.(path).catch(() => null)) ?? path);
   return { path, mimeType: 'image/png', name: exportFileName };
 }
 

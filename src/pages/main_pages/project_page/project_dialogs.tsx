@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
 import { tr } from '../../../platform/Localization';
 import { sh, sp } from '../../../platform/ScreenScale';
 import { AlertDialog, TextButton } from '../../../ui/AlertDialog';
@@ -10,11 +11,14 @@ const white = { color: cssColor(UIColors.white) };
 /** Edits the name field in place: "cancel" closes without undoing what was typed. */
 export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: string; onChanged: (name: string) => void; onCancel: () => void; onOk: () => void }) {
   const [text, setText] = useState(initial);
+  // Kept above the bottom of the screen, and above the keyboard that its field opens.
+  const [keyboard, setKeyboard] = useState(0);
+  useEffect(() => listenKeyboardHeight(setKeyboard), []);
   return (
     <AlertDialog
       background={dialogBackground}
       radius={10}
-      style={{ alignSelf: 'flex-end', marginBottom: sh(100) }}
+      style={{ alignSelf: 'flex-end', marginBottom: sh(100) + keyboard }}
       title={<span style={white}>{tr('project.name')}</span>}
       content={
         <input
