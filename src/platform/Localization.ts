@@ -73,8 +73,9 @@ export function getI18n(): i18n {
 }
 
 /** The translation of a dotted key in the current language. */
-export function tr(key: string): string {
-  return instance.t(key);
+/** `values` fill the text's {{placeholders}}. */
+export function tr(key: string, values?: Record<string, string>): string {
+  return values === undefined ? instance.t(key) : instance.t(key, values);
 }
 
 export function currentLocale(): LocaleCode {

@@ -12,3 +12,16 @@ export function askBeforeLeavingPage(): () => void {
   window.addEventListener('beforeunload', ask);
   return () => window.removeEventListener('beforeunload', ask);
 }
+
+/**
+ * Calls `callback` whenever the page is hidden: the app sent to the background, where the
+ * system may end it without warning. Returns the way to stop.
+ */
+export function onPageHidden(callback: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const listener = () => {
+    if (document.visibilityState === 'hidden') callback();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}

@@ -24,9 +24,10 @@ const DevicesPage = lazy(() => import('../main_pages/devices_page').then((m) => 
 /**
  * The tabbed home shell. It owns the one in-memory project list: filled by the first load
  * and replaced by every broadcast save. The selected tab is written to the settings store,
- * and read back at every build so a language switch keeps it.
+ * and read back at every build so a language switch keeps it. `onLoaded` hears of the first
+ * load that succeeds.
  */
-export function HomePage() {
+export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) => void } = {}) {
   const { t } = useTranslation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => {
@@ -50,12 +51,17 @@ export function HomePage() {
     started.current = true;
     ProjectProvider.projectNeedUpdateEvent.subscribe((event) => setState({ projects: event.projects, loadFailed: false }));
     ProjectProvider.load().then(
-      (projects) => setState((s) => (s.projects === undefined ? { projects, loadFailed: false } : s)),
+      (projects) => {
+        setState((s) => (s.projects === undefined ? { projects, loadFailed: false } : s));
+        onLoaded?.(projects);
+      },
       (error: unknown) => {
         console.error('Stored projects could not be read:', error instanceof Error ? error.message : error);
         setState({ projects: undefined, loadFailed: true });
       },
     );
+    // The first load only, whichever handler came with the first build.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Every build moves the controller to the remembered tab, without animation.

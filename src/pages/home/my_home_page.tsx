@@ -7,9 +7,17 @@ import { AlertDialog, TextButton } from '../../ui/AlertDialog';
 import { showDialog } from '../../ui/navigator';
 import { tr } from '../../platform/Localization';
 import { UIColors } from '../../utils/colors';
+import type { ProjectObject } from '../painter/interface/ProjectObject';
+import { offerDraftRecovery } from './draft_recovery';
 import { HomePage } from './home_page';
 
 let firstStartChecked = false;
+
+let listLoaded: (projects: ProjectObject[]) => void = () => {};
+/** The shell's first list; never settles when the stored projects cannot be read. */
+const firstList = new Promise<ProjectObject[]>((resolve) => {
+  listLoaded = resolve;
+});
 
 /**
  * The root page: the home shell, which the system back button never closes (the navigator
@@ -21,9 +29,17 @@ export function MyHomePage() {
     if (firstStartChecked) return;
     firstStartChecked = true;
     // After the first frame, as the shell must be visible under the dialog.
-    requestAnimationFrame(() => void showFirstStartDialogIfNeeded());
+    requestAnimationFrame(() => void startDialogs());
   }, []);
-  return <HomePage />;
+  return <HomePage onLoaded={listLoaded} />;
+}
+
+/** One dialog at a time: the first-start information, then the offer of an unsaved drawing. */
+async function startDialogs() {
+  await showFirstStartDialogIfNeeded();
+  // A draft is offered only against a readable list, so that opening it can be saved.
+  const projects = await firstList;
+  await offerDraftRecovery(projects).catch((e: unknown) => console.warn('The draft could not be offered:', e));
 }
 
 async function showFirstStartDialogIfNeeded() {

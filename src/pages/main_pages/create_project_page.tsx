@@ -93,7 +93,7 @@ export function CreateProjectPage({ projects }: { projects: ProjectObject[] | un
   const last = projects !== undefined && projects.length > 0 ? projects[projects.length - 1] : undefined;
   const openLast = async (project: ProjectObject) => {
     try {
-      await openEditor(project);
+      await openEditor(project, false, { stored: true });
     } catch (e) {
       console.warn('The editor could not be opened:', e);
     }

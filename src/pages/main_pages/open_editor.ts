@@ -8,13 +8,13 @@ let opening = false;
  * is still opening is ignored, so one tap never becomes two editors of the same new project.
  * Settles when the editor closes.
  */
-export async function openEditor(project: ProjectObject, asDialog = false): Promise<unknown> {
+export async function openEditor(project: ProjectObject, asDialog = false, draft: { stored?: boolean; fromDraft?: boolean } = {}): Promise<unknown> {
   if (opening) return undefined;
   opening = true;
   let closed: Promise<unknown>;
   try {
     const { openProjectPage } = await import('./project_page/project_page');
-    closed = openProjectPage(project, { asDialog });
+    closed = openProjectPage(project, { asDialog, ...draft });
   } finally {
     opening = false;
   }

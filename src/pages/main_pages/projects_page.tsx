@@ -45,7 +45,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   } else {
     const navigateAndDisplaySelection = async (project: ProjectObject) => {
       try {
-        await openEditor(project);
+        await openEditor(project, false, { stored: true });
       } catch (e) {
         console.warn('The editor could not be opened:', e);
       }
@@ -55,7 +55,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
       <CardList
         projects={projects}
         onOpen={(p) => void navigateAndDisplaySelection(p)}
-        onEdit={(p) => void openEditor(p).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
+        onEdit={(p) => void openEditor(p, false, { stored: true }).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
         onShare={(p) => void shareCardProject(p, tellUser)}
         onCopy={(p) => {
           void copyCardProject(p, tellUser);

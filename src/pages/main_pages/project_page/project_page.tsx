@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useReducer, useState, type ReactNode } from 
 import { useTranslation } from 'react-i18next';
 import { getBleClient, type MeterConnectionState } from '../../../platform/BleClient';
 import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
-import { askBeforeLeavingPage } from '../../../platform/PageLifecycle';
+import { askBeforeLeavingPage, onPageHidden } from '../../../platform/PageLifecycle';
 import { tr } from '../../../platform/Localization';
 import { sh, sw, useScreenMetrics } from '../../../platform/ScreenScale';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
@@ -45,12 +45,20 @@ export function gridStartMatrix() {
   return matrixFromScaleTranslation(1.45, -2500, -2500);
 }
 
+export interface EditorOptions {
+  asDialog?: boolean;
+  /** The project is among the stored projects (a save updates it in place). */
+  stored?: boolean;
+  /** The project is the recovered draft; the draft stays until the editor is closed by choice. */
+  fromDraft?: boolean;
+}
+
 /**
  * Opens the editor on a project: a full page, or (for a new photo project) a full-screen
  * dialog that a tap outside does not close. Settles when the editor is gone.
  */
-export function openProjectPage(project: ProjectObject, options: { asDialog?: boolean } = {}): Promise<unknown> {
-  const state = new ProjectPageState(project);
+export function openProjectPage(project: ProjectObject, options: EditorOptions = {}): Promise<unknown> {
+  const state = new ProjectPageState(project, { stored: options.stored ?? false, fromDraft: options.fromDraft });
   const leave = { pop: (): void => {} };
   const onWillPop = () => onBackPressed(state, leave);
   const render = (pop: () => void) => {
@@ -73,6 +81,7 @@ async function saveProject(state: ProjectPageState): Promise<boolean> {
   state.project.name = state.nameText;
   try {
     await ProjectProvider.createOrUpdateProject(state.project);
+    state.draft?.finish(true);
     return true;
   } catch (error) {
     console.error('Saving the project failed:', error);
@@ -96,6 +105,7 @@ function onBackPressed(state: ProjectPageState, leave: Leave): Promise<boolean> 
             if (saved) leave.pop();
           }}
           onNo={() => {
+            state.draft?.finish(false);
             close();
             leave.pop();
             answer(false);
@@ -128,6 +138,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     state.onChange = rebuild;
     // Edits live only in memory until a save: a reload or a closed tab must not lose them quietly.
     const stopAsking = askBeforeLeavingPage();
+    const stopHidden = onPageHidden(() => state.draft?.flush());
     const stopKeyboard = listenKeyboardHeight((h) => {
       state.keyboardHeight = h;
       rebuild();
@@ -141,6 +152,9 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
       state.isShown = false;
       stopKeyboard();
       stopAsking();
+      stopHidden();
+      // Closed by anything but the user's choice: the pending edits are kept.
+      state.draft?.flush();
     };
   }, [state]);
 
@@ -208,6 +222,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
       <SaveChangesDialog
         onCancel={() => close()}
         onNo={() => {
+          state.draft?.finish(false);
           close();
           leave.pop();
         }}
@@ -222,10 +237,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     showDialog<void>((close) => (
       <RenameDialog
         initial={state.nameText}
-        onChanged={(name) => {
-          state.nameText = name;
-          rebuild();
-        }}
+        onChanged={(name) => state.rename(name)}
         onCancel={() => close()}
         onOk={() => {
           close();

@@ -1,6 +1,7 @@
 import type { ObjectDot } from '../../painter/interface/ObjectDot';
 import type { PlanObject } from '../../painter/interface/PlanObject';
-import type { ProjectObject } from '../../painter/interface/ProjectObject';
+import { ProjectObject } from '../../painter/interface/ProjectObject';
+import { EditorDraft, type DraftOptions } from './editor_draft';
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -26,10 +27,25 @@ export class ProjectPageState {
   keyboardHeight = 0;
   isShown = true;
   onChange: () => void = () => {};
+  /** The recovery draft of the edits; none unless asked for. */
+  readonly draft: EditorDraft | null;
 
-  constructor(project: ProjectObject) {
+  constructor(project: ProjectObject, drafting?: DraftOptions) {
     this.project = project;
     this.nameText = project.name;
+    this.draft = drafting ? new EditorDraft(() => this.draftSnapshot(), drafting) : null;
+  }
+
+  /** The project as a save now would store it: the name field is copied in only on saving. */
+  draftSnapshot(): ProjectObject {
+    const p = this.project;
+    return new ProjectObject(p.id, this.nameText, p.path, p.lastChangeDateTime, p.planObjects);
+  }
+
+  rename(name: string): void {
+    this.nameText = name;
+    this.draft?.changed();
+    this.redraw();
   }
 
   private redraw(): void {
@@ -38,6 +54,7 @@ export class ProjectPageState {
 
   onProjectChangeHandler = (figures: PlanObject[]): void => {
     this.figures = figures;
+    this.draft?.changed();
     this.redraw();
   };
 
@@ -78,6 +95,7 @@ export class ProjectPageState {
       this.figures.push(this.removedFigure);
       this.removedFigure = null;
     }
+    this.draft?.changed();
     this.redraw();
   }
 
@@ -96,7 +114,10 @@ export class ProjectPageState {
     if (!figure) return false;
     const selected = figure.dots.filter((d) => d.isTappedDot);
     const link = selected[1].bounds.find((b) => b.id === selected[0].id);
-    if (link) link.label = this.measureText;
+    if (link) {
+      link.label = this.measureText;
+      this.draft?.changed();
+    }
     this.redraw();
     return true;
   }
@@ -135,6 +156,7 @@ export class ProjectPageState {
         if (at >= 0) this.figures.splice(at, 1);
       }
     }
+    if (touched.length > 0) this.draft?.changed();
     this.redraw();
   }
 
