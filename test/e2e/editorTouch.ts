@@ -1,0 +1,52 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+/** Touch steps and pixel reads on the editor's canvas, in the canvas's own (viewport) units. */
+
+export type Point = { x: number; y: number };
+
+/** The grid canvas's start view: plan point p shows at 1.45 p − 2500; snapping is to 20. */
+const snap = (v: number) => 20 * Math.round(Math.round(v) / 20);
+export const toPlan = (view: Point) => ({ x: snap((view.x + 2500) / 1.45), y: snap((view.y + 2500) / 1.45) });
+export const toView = (plan: Point) => ({ x: plan.x * 1.45 - 2500, y: plan.y * 1.45 - 2500 });
+
+async function canvasOrigin(page: Page): Promise<Point> {
+  const box = await page.getByTestId('project-editor').locator('canvas').first().boundingBox();
+  if (!box) throw new Error('no canvas');
+  return { x: box.x, y: box.y };
+}
+
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+}
+
+/** A finger pressed at `from`, moved in steps to `to`, held still, lifted. */
+export async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, steps = 10) {
+  const o = await canvasOrigin(page);
+  await touch(cdp, 'touchStart', [{ x: o.x + from.x, y: o.y + from.y }]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, 'touchMove', [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch(cdp, 'touchEnd', []);
+}
+
+export async function tapAt(page: Page, cdp: CDPSession, at: Point) {
+  const o = await canvasOrigin(page);
+  await touch(cdp, 'touchStart', [{ x: o.x + at.x, y: o.y + at.y }]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+/** Share of the near-white pixels in a square of the canvas around `at`. */
+export function whiteShare(page: Page, at: Point, half = 4) {
+  return page.getByTestId('project-editor').locator('canvas').first().evaluate(
+    (canvas: HTMLCanvasElement, { at, half }) => {
+      const r = canvas.width / canvas.getBoundingClientRect().width;
+      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - half) * r), Math.round((at.y - half) * r), Math.round(2 * half * r), Math.round(2 * half * r)).data;
+      let white = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) white++;
+      return white / (data.length / 4);
+    },
+    { at, half },
+  );
+}
