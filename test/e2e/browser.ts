@@ -51,3 +51,18 @@ export async function openPage(context: BrowserContext, path = '/', origin = bas
 export function expectNoPageErrors(page: { errors: string[] }) {
   expect(page.errors).toEqual([]);
 }
+
+/** Every control a person can tap must have a name a screen reader can say. */
+export async function expectNamedControls(page: Page) {
+  const unnamed = await page.locator('button, [role="button"], [role="menuitem"], [role="tab"], input, a[href]').evaluateAll((els) =>
+    els
+      .filter((el) => !(el as HTMLElement).closest('[inert]'))
+      .filter((el) => {
+        const label = el.getAttribute('aria-label') ?? el.getAttribute('title') ?? '';
+        const labelledBy = el.getAttribute('aria-labelledby');
+        return label.trim() === '' && !labelledBy && (el.textContent ?? '').trim() === '' && !(el as HTMLInputElement).placeholder;
+      })
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+  expect(unnamed).toEqual([]);
+}

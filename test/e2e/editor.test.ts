@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 import { drag, tapAt, toPlan, toView, whiteShare } from './editorTouch';
 import { connectMeter, emulatedMeter } from './meterEmulation';
 
@@ -38,14 +38,17 @@ describe('project editor', () => {
     await drag(page, cdp, from, to);
     const a = toPlan(from);
 
+    await expectNamedControls(page);
     await page.getByRole('button', { name: 'Edit mode' }).tap();
     const lineY = toView(a).y;
     const mid = { x: (toView(a).x + 250) / 2, y: lineY };
     await tapAt(page, cdp, mid);
     await page.getByRole('button', { name: 'Delete selection' }).waitFor();
 
+    await expectNamedControls(page);
     await page.getByRole('button', { name: 'Bluetooth' }).tap();
     await connectMeter(page);
+    await expectNamedControls(page);
     await page.getByRole('button', { name: 'Back' }).tap();
     const field = page.getByRole('textbox', { name: 'Length' });
     await expect.poll(() => field.inputValue(), { timeout: 5000 }).toBe('1.235');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 
 /**
  * The project screens as a user meets them: a photo picked from the gallery becomes a
@@ -197,6 +197,7 @@ describe('project screens', () => {
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     const cards = page.getByTestId('project-card');
     await cards.first().waitFor();
+    await expectNamedControls(page);
     await cards.first().getByRole('button', { name: 'Copy' }).tap();
     await page.getByText('Copy of Project 0').waitFor();
     expect((await storedProjects(page)).map((p) => [p.id, p.name])).toEqual([

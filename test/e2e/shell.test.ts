@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,7 +49,9 @@ describe('home shell', () => {
     const page = await openPage(context);
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     await page.getByRole('tabpanel', { name: 'Project' }).getByText('No projects yet').waitFor();
+    await expectNamedControls(page);
     await page.getByRole('button', { name: 'Language' }).tap();
+    await expectNamedControls(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Deutsch' }).tap();
     await page.getByRole('tab', { name: 'PROJEKT' }).waitFor();
     expect(await page.getByRole('tab', { name: 'PROJEKT' }).getAttribute('aria-selected')).toBe('true');
