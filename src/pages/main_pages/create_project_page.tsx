@@ -7,6 +7,7 @@ import { getImagePicker, type ImageSource } from '../../platform/ImagePicker';
 import { getScreenMetrics } from '../../platform/ScreenScale';
 import { ProjectProvider, ProjectsNeedUpdateEvent } from '../../providers/ProjectProvider';
 import { AddPhotoIcon, GridIcon } from '../../ui/icons';
+import { Spinner } from '../../ui/Spinner';
 import { getNavigatorSnapshot, popRoute, showDialog } from '../../ui/navigator';
 import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
@@ -17,16 +18,6 @@ import { useBuildContext } from '../../ui/BuildContext';
 
 export { newProject };
 
-
-function Spinner() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-      <circle cx="20" cy="20" r="16" fill="none" stroke={cssColor(UIColors.red)} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 31">
-        <animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite" />
-      </circle>
-    </svg>
-  );
-}
 
 function LoadingDialog() {
   const { t } = useTranslation();

@@ -6,6 +6,7 @@ import { FloatingButton, IconButton } from '../../ui/AlertDialog';
 import { useBuildContext } from '../../ui/BuildContext';
 import { BackIcon, RefreshIcon } from '../../ui/icons';
 import { back } from '../../ui/navigator';
+import { Spinner } from '../../ui/Spinner';
 import { cssColor, UIColors } from '../../utils/colors';
 import { DevicesPageState } from './devices_page_state';
 
@@ -99,17 +100,5 @@ function DeviceRow({ device, onPressed }: { device: BleDevice; onPressed: (conte
     <button type="button" className="text-button" onClick={() => onPressed(context)} style={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 0, padding: '12px 16px' }}>
       <FindedDeviceWidget deviceName={device.name} />
     </button>
-  );
-}
-
-function Spinner({ label }: { label: string }) {
-  return (
-    <div role="progressbar" aria-label={label} style={{ width: 40, height: 40 }}>
-      <svg viewBox="0 0 40 40" width={40} height={40} aria-hidden="true">
-        <circle cx="20" cy="20" r="16" fill="none" stroke={red} strokeWidth="4" strokeLinecap="round" strokeDasharray="70 40">
-          <animateTransform attributeName="transform" type="rotate" from="0 20 20" to="360 20 20" dur="1s" repeatCount="indefinite" />
-        </circle>
-      </svg>
-    </div>
   );
 }

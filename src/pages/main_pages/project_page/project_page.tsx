@@ -30,6 +30,7 @@ import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_vie
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
 import { PaintProjectWidget } from '../../painter/components/paint_project_widget';
+import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { PhotoPaintProjectWidget } from '../../painter/components/photo_paint_project_widget';
 import { PaintProjectCropTapWidget } from '../../painter/components/paint_project_croptap_widget';
 import { PhotoPaintProjectCropTapWidget } from '../../painter/components/photo_paint_project_croptap_widget';
@@ -39,11 +40,6 @@ import { ProjectPageState } from './project_page_state';
 import { RenameDialog, SaveChangesDialog, SaveFailedDialog, SaveProjectDialog } from './project_dialogs';
 
 const DevicesPage = lazy(() => import('../devices_page').then((m) => ({ default: m.DevicesPage })));
-
-/** The grid canvas's start view: plan point p shows at 1.45 p − 2500. */
-export function gridStartMatrix() {
-  return matrixFromScaleTranslation(1.45, -2500, -2500);
-}
 
 export interface EditorOptions {
   asDialog?: boolean;
@@ -400,7 +396,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
             color={UIColors.red}
             size={40}
             onClick={() => {
-              if (!isPhoto) canvasTransform.value = gridStartMatrix();
+              if (!isPhoto) canvasTransform.value = initialGridMatrix();
               rebuild();
             }}
           >

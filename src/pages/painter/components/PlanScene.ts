@@ -1,5 +1,8 @@
 import { invertMatrix, matrixFromScaleTranslation, transformPoint, type Matrix4, type ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import { CropTapLinePainter } from '../figures/CropTapLinePainter';
+import { DotPainter } from '../figures/DotPainter';
 import type { PaintContext } from '../figures/PaintContext';
+import type { PlanObject } from '../interface/PlanObject';
 import type { Size } from '../utils/Size';
 import { cssColor } from '../../../utils/colors';
 
@@ -117,4 +120,11 @@ export function coverSourceRect(imageWidth: number, imageHeight: number, boxWidt
   const sw = boxWidth / scale;
   const sh = boxHeight / scale;
   return { sx: (imageWidth - sw) / 2, sy: (imageHeight - sh) / 2, sw, sh };
+}
+
+/** The painter layer of the read-only views: lines, then dots, at the screen's size. */
+export function paintPlanLayer(ctx: PaintContext, figures: readonly PlanObject[], screen: Size, visible: PlanRect): void {
+  const size = { width: screen.width, height: screen.height };
+  new CropTapLinePainter(figures).paint(ctx, size, visible);
+  new DotPainter(figures).paint(ctx, size, visible);
 }

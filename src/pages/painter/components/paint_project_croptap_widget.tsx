@@ -2,11 +2,9 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
-import { CropTapLinePainter } from '../figures/CropTapLinePainter';
-import { DotPainter } from '../figures/DotPainter';
 import type { PlanObject } from '../interface/PlanObject';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintGridPaper } from './PlanScene';
+import { paintGridPaper, paintPlanLayer } from './PlanScene';
 
 export interface PaintProjectCropTapWidgetProps {
   /** Taken once: the list the drawing canvas edits in place. */
@@ -29,10 +27,8 @@ export function PaintProjectCropTapWidget(props: PaintProjectCropTapWidgetProps)
   const childSize = useMemo(() => ({ width: planSize, height: planSize }), [planSize]);
   const paint = ({ ctx, visible }: PlanPaint) => {
     const { planSize: side, screen: s } = latest.current;
-    const size = { width: s.width, height: s.height };
     paintGridPaper(ctx, visible, side);
-    new CropTapLinePainter(planObjects).paint(ctx, size, visible);
-    new DotPainter(planObjects).paint(ctx, size, visible);
+    paintPlanLayer(ctx, planObjects, s, visible);
   };
 
   return (

@@ -3,11 +3,9 @@ import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_vie
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
-import { CropTapLinePainter } from '../figures/CropTapLinePainter';
-import { DotPainter } from '../figures/DotPainter';
 import type { PlanObject } from '../interface/PlanObject';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintGridPaper } from './PlanScene';
+import { paintGridPaper, paintPlanLayer } from './PlanScene';
 
 export interface PaintProjectPreviewWidgetProps {
   readonly planObjects: PlanObject[];
@@ -38,10 +36,8 @@ export function PaintProjectPreviewWidget(props: PaintProjectPreviewWidgetProps)
   const childSize = useMemo(() => ({ width: planSize, height: planSize }), [planSize]);
   const paint = ({ ctx, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
-    const size = { width: s.width, height: s.height };
     paintGridPaper(ctx, visible, p.planSize);
-    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
-    new DotPainter(p.planObjects).paint(ctx, size, visible);
+    paintPlanLayer(ctx, p.planObjects, s, visible);
   };
 
   return (

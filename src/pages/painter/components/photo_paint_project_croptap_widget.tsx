@@ -3,12 +3,11 @@ import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
-import { CropTapLinePainter } from '../figures/CropTapLinePainter';
-import { DotPainter } from '../figures/DotPainter';
 import type { PlanObject } from '../interface/PlanObject';
 import { drawPhotoCover } from './photoDrawing';
 import type { PlanPhoto } from './photo_paint_project_widget';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
+import { paintPlanLayer } from './PlanScene';
 
 export interface PhotoPaintProjectCropTapWidgetProps {
   readonly planObjects: PlanObject[];
@@ -43,9 +42,7 @@ export function PhotoPaintProjectCropTapWidget(props: PhotoPaintProjectCropTapWi
   const paint = ({ ctx, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;
     drawPhotoCover(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
-    const size = { width: s.width, height: s.height };
-    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
-    new DotPainter(p.planObjects).paint(ctx, size, visible);
+    paintPlanLayer(ctx, p.planObjects, s, visible);
   };
 
   return (

@@ -4,11 +4,10 @@ import type { TransformationController } from '../../../extensions/xinteractive_
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { cssColor, UIColors } from '../../../utils/colors';
-import { CropTapLinePainter } from '../figures/CropTapLinePainter';
-import { DotPainter } from '../figures/DotPainter';
 import type { PlanObject } from '../interface/PlanObject';
 import type { PlanPhoto } from './photo_paint_project_widget';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
+import { paintPlanLayer } from './PlanScene';
 import { drawPhotoCover } from './photoDrawing';
 
 export interface PhotoPaintProjectPreviewWidgetProps {
@@ -52,9 +51,7 @@ export function PhotoPaintProjectPreviewWidget(props: PhotoPaintProjectPreviewWi
       ctx.fillRect(0, 0, width, height);
       drawPhotoCover(ctx, p.photo, width, height);
     }
-    const size = { width: s.width, height: s.height };
-    new CropTapLinePainter(p.planObjects).paint(ctx, size, visible);
-    new DotPainter(p.planObjects).paint(ctx, size, visible);
+    paintPlanLayer(ctx, p.planObjects, s, visible);
   };
 
   return (
