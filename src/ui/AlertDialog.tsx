@@ -39,9 +39,16 @@ export function AlertDialog({ title, content, actions, background = UIColors.whi
   );
 }
 
-export function TextButton({ onClick, children, color, style, ariaLabel }: { onClick: () => void; children: ReactNode; color?: number; style?: CSSProperties; ariaLabel?: string }) {
+export function TextButton({ onClick, children, color, style, ariaLabel, disabled }: { onClick: () => void; children: ReactNode; color?: number; style?: CSSProperties; ariaLabel?: string; disabled?: boolean }) {
   return (
-    <button type="button" className="text-button" aria-label={ariaLabel} onClick={onClick} style={{ color: color === undefined ? undefined : cssColor(color), ...style }}>
+    <button
+      type="button"
+      className="text-button"
+      aria-label={ariaLabel}
+      onClick={onClick}
+      disabled={disabled}
+      style={{ color: color === undefined ? undefined : cssColor(color), ...(disabled ? { opacity: 0.38, cursor: 'default' } : null), ...style }}
+    >
       {children}
     </button>
   );

@@ -43,6 +43,11 @@ export class NoDotsError extends Error {
   }
 }
 
+/** What to tell the user when a share could not make its picture: a plan without dots has nothing to show yet. */
+export function shareFailureKey(error: unknown): 'project.shareNothing' | 'project.shareFailed' {
+  return error instanceof NoDotsError ? 'project.shareNothing' : 'project.shareFailed';
+}
+
 const sheetSize = 5000;
 const sheetBackground = 0xff262626;
 const gridCellCount = 250;

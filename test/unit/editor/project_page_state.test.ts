@@ -5,7 +5,8 @@ import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBo
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
-import { ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
+import { isBlankName, ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
+import { shareFailureKey, shareUtils } from '../../../src/utils/shareUtils';
 
 /** A chain of dots a, b, c... at x = 0, 100, 200..., each linked both ways to the next. */
 function chain(names: string[], type = Figure.polyline, id = 1): PlanObject {
@@ -148,4 +149,43 @@ describe('magnifier and meter', () => {
     expect(state.meterState).toBe('disconnected');
     expect(redraws).toBe(before);
   });
+});
+
+describe('meter readings and typed lengths', () => {
+  // Each step: a reading ('read'), a status report ('status'), or the user typing ('type').
+  type Step = ['read' | 'type', string] | ['status', 'connected' | 'disconnected'];
+  it.each<[string, Step[], string]>([
+    ['a repeated reading leaves a typed length alone', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '1.235']], '2.5'],
+    ['a new measurement replaces it', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '0.870']], '0.870'],
+    ['the first reading after a connection fills the field, even if it repeats the last one', [['read', '1.235'], ['type', '2.5'], ['status', 'disconnected'], ['status', 'connected'], ['read', '1.235']], '1.235'],
+    ['the first reading the editor sees fills the field', [['type', '2.5'], ['read', '1.235']], '1.235'],
+    ['a measurement that comes back after another one is new again', [['read', '1.235'], ['read', '0.870'], ['type', '2.5'], ['read', '1.235']], '1.235'],
+  ])('%s', (_name, steps, expected) => {
+    for (const step of steps) {
+      if (step[0] === 'read') state.onDistance(step[1]);
+      else if (step[0] === 'type') state.setMeasureText(step[1]);
+      else state.onMeterState(step[1]);
+    }
+    expect(state.measureText).toBe(expected);
+  });
+});
+
+describe('rename', () => {
+  it.each([
+    ['a name is taken as typed', 'Hall 2', 'Hall 2'],
+    ['an empty name is not taken', '', 'Kitchen'],
+    ['a name of spaces only is not taken', '   ', 'Kitchen'],
+  ])('%s', (_name, typed, title) => {
+    state.renameTyped('Kit', 'Kitchen');
+    state.renameTyped(typed, 'Kitchen');
+    expect(state.nameText).toBe(title);
+    expect(isBlankName(typed)).toBe(title === 'Kitchen');
+  });
+});
+
+it('a share of a grid plan without dots says there is nothing to share yet', async () => {
+  const empty = new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), [new PlanObject(1, Figure.dot, [])]);
+  const error: unknown = await shareUtils.getSharedProjectGrid(empty).catch((e: unknown) => e);
+  expect(shareFailureKey(error)).toBe('project.shareNothing');
+  expect(shareFailureKey(new Error('The photo could not be read'))).toBe('project.shareFailed');
 });

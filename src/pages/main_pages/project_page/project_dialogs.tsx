@@ -4,13 +4,18 @@ import { tr } from '../../../platform/Localization';
 import { sh, sp } from '../../../platform/ScreenScale';
 import { AlertDialog, TextButton } from '../../../ui/AlertDialog';
 import { cssColor, UIColors } from '../../../utils/colors';
+import { isBlankName } from './project_page_state';
 
 const dialogBackground = 0xff212121;
 const white = { color: cssColor(UIColors.white) };
 
-/** Edits the name field in place: "cancel" closes without undoing what was typed. */
-export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: string; onChanged: (name: string) => void; onCancel: () => void; onOk: () => void }) {
+/**
+ * Edits the name field in place: "cancel" closes without undoing what was typed. A blank
+ * name is not taken: OK waits for a name, and the name from before the dialog stays.
+ */
+export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: string; onChanged: (name: string, before: string) => void; onCancel: () => void; onOk: () => void }) {
   const [text, setText] = useState(initial);
+  const blank = isBlankName(text);
   // Kept above the bottom of the screen, and above the keyboard that its field opens.
   const [keyboard, setKeyboard] = useState(0);
   useEffect(() => listenKeyboardHeight(setKeyboard), []);
@@ -28,10 +33,10 @@ export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: 
           value={text}
           onChange={(e) => {
             setText(e.target.value);
-            onChanged(e.target.value);
+            onChanged(e.target.value, initial);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') onOk();
+            if (e.key === 'Enter' && !blank) onOk();
           }}
           style={{ ...white, width: '100%' }}
         />
@@ -39,7 +44,9 @@ export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: 
       actions={
         <>
           <TextButton onClick={onCancel}>{tr('project.cancel')}</TextButton>
-          <TextButton onClick={onOk}>OK</TextButton>
+          <TextButton onClick={onOk} disabled={blank}>
+            OK
+          </TextButton>
         </>
       }
     />

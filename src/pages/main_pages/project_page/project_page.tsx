@@ -34,7 +34,7 @@ import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { PhotoPaintProjectWidget } from '../../painter/components/photo_paint_project_widget';
 import { PaintProjectCropTapWidget } from '../../painter/components/paint_project_croptap_widget';
 import { PhotoPaintProjectCropTapWidget } from '../../painter/components/photo_paint_project_croptap_widget';
-import { shareProjectPicture } from '../../../utils/shareUtils';
+import { shareFailureKey, shareProjectPicture } from '../../../utils/shareUtils';
 import { loadProjectPhoto, type ProjectPhoto } from './project_photo';
 import { ProjectPageState } from './project_page_state';
 import { RenameDialog, SaveChangesDialog, SaveFailedDialog, SaveProjectDialog } from './project_dialogs';
@@ -100,9 +100,10 @@ function onBackPressed(state: ProjectPageState, leave: Leave): Promise<boolean> 
             close();
             if (saved) leave.pop();
           }}
-          onNo={() => {
+          onNo={async () => {
             state.draft?.finish(false);
             close();
+            await state.restoreStored();
             leave.pop();
             answer(false);
           }}
@@ -207,8 +208,9 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
         if (!(await saveProject(state))) return;
         rebuild();
         shareProjectPicture(state.project).catch((e: unknown) => {
-          console.error('Sharing failed:', e);
-          showMessage({ content: tr('project.shareFailed'), durationMs: 2000 });
+          const key = shareFailureKey(e);
+          if (key === 'project.shareFailed') console.error('Sharing failed:', e);
+          showMessage({ content: tr(key), durationMs: 2000 });
         });
       }
     });
@@ -217,9 +219,11 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     showDialog<void>((close) => (
       <SaveChangesDialog
         onCancel={() => close()}
-        onNo={() => {
+        onNo={async () => {
           state.draft?.finish(false);
           close();
+          // Restored before the editor goes, so the screen below rebuilds with the stored plan.
+          await state.restoreStored();
           leave.pop();
         }}
         onYes={async () => {
@@ -233,7 +237,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
     showDialog<void>((close) => (
       <RenameDialog
         initial={state.nameText}
-        onChanged={(name) => state.rename(name)}
+        onChanged={(name, before) => state.renameTyped(name, before)}
         onCancel={() => close()}
         onOk={() => {
           close();

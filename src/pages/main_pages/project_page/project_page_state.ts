@@ -1,9 +1,15 @@
 import type { ObjectDot } from '../../painter/interface/ObjectDot';
 import type { PlanObject } from '../../painter/interface/PlanObject';
 import { ProjectObject } from '../../painter/interface/ProjectObject';
+import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { EditorDraft, type DraftOptions } from './editor_draft';
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+/** A name that is empty or only spaces is never taken. */
+export function isBlankName(name: string): boolean {
+  return name.trim() === '';
+}
 
 /**
  * The editor's state and its measuring side, without any view: the undo toggle, the length
@@ -29,6 +35,12 @@ export class ProjectPageState {
   onChange: () => void = () => {};
   /** The recovery draft of the edits; none unless asked for. */
   readonly draft: EditorDraft | null;
+  /**
+   * The meter's last reading since its connection began (or since the editor opened): the
+   * meter repeats its last measurement at every poll, and only a new one may replace what
+   * the user typed.
+   */
+  private _lastReading: string | null = null;
 
   constructor(project: ProjectObject, drafting?: DraftOptions) {
     this.project = project;
@@ -46,6 +58,35 @@ export class ProjectPageState {
     this.nameText = name;
     this.draft?.changed();
     this.redraw();
+  }
+
+  /** The rename dialog's text as typed: while it is blank, the name from before the dialog stays. */
+  renameTyped(typed: string, before: string): void {
+    this.rename(isBlankName(typed) ? before : typed);
+  }
+
+  /**
+   * Leaving without saving: the project goes back to what is stored, in place. The list of
+   * projects holds this very object, or (after a save in this editor) a stored object that
+   * shares this figure list, so the figure list is refilled rather than replaced; then both
+   * show, reopen and copy the stored plan. A project that is not stored keeps its edits, as
+   * no list holds it. Never fails: an unreadable store leaves the project as it is.
+   */
+  async restoreStored(load: () => Promise<ProjectObject[]> = () => ProjectProvider.load()): Promise<void> {
+    let stored: ProjectObject | undefined;
+    try {
+      stored = (await load()).find((p) => p.id === this.project.id);
+    } catch (e) {
+      console.warn('The stored project could not be read back:', e);
+      return;
+    }
+    if (!stored) return;
+    const p = this.project;
+    p.name = stored.name;
+    p.lastChangeDateTime = stored.lastChangeDateTime;
+    p.planObjects.splice(0, p.planObjects.length, ...stored.planObjects);
+    this.nameText = stored.name;
+    this.removedFigure = null;
   }
 
   private redraw(): void {
@@ -160,14 +201,19 @@ export class ProjectPageState {
     this.redraw();
   }
 
+  /** A meter reading, used as received; a repeat of the last one leaves the field alone. */
   onDistance = (distance: string): void => {
     if (!this.isShown) return;
+    if (distance === this._lastReading) return;
+    this._lastReading = distance;
     this.measureText = distance;
     this.onChange();
   };
 
   onMeterState = (state: MeterState): void => {
     if (!this.isShown) return;
+    // Every status report is a change of connection: the next reading is a first one.
+    this._lastReading = null;
     this.meterState = state;
     this.onChange();
   };
