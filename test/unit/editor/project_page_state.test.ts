@@ -153,7 +153,7 @@ describe('magnifier and meter', () => {
 
 describe('meter readings and typed lengths', () => {
   // Each step: a reading ('read'), a status report ('status'), or the user typing ('type').
-  type Step = ['read' | 'type', string] | ['status', 'connected' | 'disconnected'];
+  type Step = ['read', string] | ['type', string] | ['status', 'connected' | 'disconnected'];
   it.each<[string, Step[], string]>([
     ['a repeated reading leaves a typed length alone', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '1.235']], '2.5'],
     ['a new measurement replaces it', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '0.870']], '0.870'],
