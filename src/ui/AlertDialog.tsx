@@ -39,9 +39,31 @@ export function AlertDialog({ title, content, actions, background = UIColors.whi
   );
 }
 
-export function TextButton({ onClick, children, color, style, ariaLabel }: { onClick: () => void; children: ReactNode; color?: number; style?: CSSProperties; ariaLabel?: string }) {
+export function TextButton({
+  onClick,
+  children,
+  color,
+  style,
+  ariaLabel,
+  ariaCurrent,
+}: {
+  onClick: () => void;
+  children: ReactNode;
+  color?: number;
+  style?: CSSProperties;
+  ariaLabel?: string;
+  /** Marks the button that stands for the current choice of a list. */
+  ariaCurrent?: boolean;
+}) {
   return (
-    <button type="button" className="text-button" aria-label={ariaLabel} onClick={onClick} style={{ color: color === undefined ? undefined : cssColor(color), ...style }}>
+    <button
+      type="button"
+      className="text-button"
+      aria-label={ariaLabel}
+      aria-current={ariaCurrent ? 'true' : undefined}
+      onClick={onClick}
+      style={{ color: color === undefined ? undefined : cssColor(color), ...style }}
+    >
       {children}
     </button>
   );
