@@ -50,10 +50,6 @@ export class PendingDeletion {
     return held;
   }
 
-  isPending(deletion: Deletion): boolean {
-    return this._pending === deletion;
-  }
-
   /** Makes the deletion final, if it is still pending. */
   commit(deletion: Deletion): void {
     if (this._pending === deletion) this._pending = null;
