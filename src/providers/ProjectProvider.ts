@@ -86,6 +86,22 @@ export class ProjectProvider {
     });
   }
 
+  /**
+   * Puts a project back at `index` of the stored list (clamped to its ends), as it is: used to
+   * take back a deletion. Should a project added since hold its id, it comes back under a free
+   * id, as ids must stay unique.
+   */
+  static insertProject(project: ProjectObject, index: number): Promise<void> {
+    return ProjectProvider._enqueue(async () => {
+      const projects = await ProjectProvider._load(true);
+      const put = projects.some((p) => p.id === project.id)
+        ? new ProjectObject(ProjectProvider.freeId(projects), project.name, project.path, project.lastChangeDateTime, project.planObjects)
+        : project;
+      projects.splice(Math.max(0, Math.min(projects.length, Math.trunc(index))), 0, put);
+      await ProjectProvider._save(projects);
+    });
+  }
+
   /** Appends a copy of `project` (as the caller holds it) under a free id, keeping its date and photo. */
   static copyProject(project: ProjectObject): Promise<void> {
     return ProjectProvider._enqueue(async () => {

@@ -39,12 +39,30 @@ export function AlertDialog({ title, content, actions, background = UIColors.whi
   );
 }
 
-export function TextButton({ onClick, children, color, style, ariaLabel, disabled }: { onClick: () => void; children: ReactNode; color?: number; style?: CSSProperties; ariaLabel?: string; disabled?: boolean }) {
+export function TextButton({
+  onClick,
+  children,
+  color,
+  style,
+  ariaLabel,
+  ariaCurrent,
+  disabled,
+}: {
+  onClick: () => void;
+  children: ReactNode;
+  color?: number;
+  style?: CSSProperties;
+  ariaLabel?: string;
+  /** Marks the button that stands for the current choice of a list. */
+  ariaCurrent?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
       className="text-button"
       aria-label={ariaLabel}
+      aria-current={ariaCurrent ? 'true' : undefined}
       onClick={onClick}
       disabled={disabled}
       style={{ color: color === undefined ? undefined : cssColor(color), ...(disabled ? { opacity: 0.38, cursor: 'default' } : null), ...style }}

@@ -65,7 +65,8 @@ function MessageView({ message }: { message: TransientMessage }) {
         if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') hideMessage(message.id);
       }}
       style={{
-        maxWidth: message.maxWidth,
+        // A message's own width rule never takes it past the screen's margins.
+        maxWidth: message.maxWidth === undefined ? undefined : `min(${message.maxWidth}px, calc(100% - 32px))`,
         bottom: message.bottomMargin ?? 60,
         transform: phase === 'shown' ? 'translate(-50%, 0)' : 'translate(-50%, calc(100% + 200px))',
         transition: `transform ${slideMs}ms cubic-bezier(0.075, 0.82, 0.165, 1)`,

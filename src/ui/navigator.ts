@@ -20,13 +20,14 @@ export interface Route {
 }
 
 export interface TransientMessage {
+  /** Drawn from the same counter as route ids: routes with a larger id were opened after it. */
   readonly id: number;
-  /** How many routes were open when it was shown: it sits above them, below later ones. */
-  readonly depth: number;
   readonly content: ReactNode;
   readonly durationMs: number;
   readonly maxWidth?: number;
   readonly bottomMargin?: number;
+  /** Called once when the message leaves the screen, however it goes (timed out, tapped, replaced). */
+  readonly onHidden?: () => void;
 }
 
 export interface NavigatorSnapshot {
@@ -110,14 +111,28 @@ export function popRoute(route: Route, value?: unknown): void {
   removeRoute(route.id, value);
 }
 
+/**
+ * The message is above every route opened before it and below every route opened after it.
+ * This is decided by ids, not by a count of open routes taken when it was shown: a route
+ * closed under the message (an editor that leaves while its mode message is still shown) must
+ * not make a dialog opened later count as below the message.
+ */
 function messageIsOnTop(): boolean {
-  return snapshot.message !== null && snapshot.message.depth >= snapshot.routes.length;
+  const message = snapshot.message;
+  return message !== null && snapshot.routes.every((r) => r.id < message.id);
+}
+
+function setMessage(next: TransientMessage | null): void {
+  const previous = snapshot.message;
+  if (previous === next) return;
+  emit({ ...snapshot, message: next });
+  previous?.onHidden?.();
 }
 
 /** One back step: closes the transient message if it is the top-most thing shown, else pops the top route. */
 export function back(value?: unknown): void {
   if (messageIsOnTop()) {
-    emit({ ...snapshot, message: null });
+    setMessage(null);
     return;
   }
   const top = snapshot.routes[snapshot.routes.length - 1];
@@ -127,7 +142,7 @@ export function back(value?: unknown): void {
 /** The system back button: the top route may veto; the home shell itself never closes. */
 export async function systemBack(): Promise<void> {
   if (messageIsOnTop()) {
-    emit({ ...snapshot, message: null });
+    setMessage(null);
     return;
   }
   const top = snapshot.routes[snapshot.routes.length - 1];
@@ -140,15 +155,19 @@ export async function systemBack(): Promise<void> {
   removeRoute(top.id, undefined);
 }
 
-export function showMessage(message: Omit<TransientMessage, 'id' | 'depth'>): void {
-  emit({ ...snapshot, message: { ...message, id: nextId++, depth: snapshot.routes.length } });
+/** Shows a message in place of the one shown, if any; returns its id for `hideMessage`. */
+export function showMessage(message: Omit<TransientMessage, 'id'>): number {
+  const id = nextId++;
+  setMessage({ ...message, id });
+  return id;
 }
 
 export function hideMessage(id?: number): void {
-  if (snapshot.message && (id === undefined || snapshot.message.id === id)) emit({ ...snapshot, message: null });
+  if (snapshot.message && (id === undefined || snapshot.message.id === id)) setMessage(null);
 }
 
-/** Test helper: forget every route (settling none). */
+/** Test helper: forget every route (settling none) and the message. */
 export function resetNavigator(): void {
+  setMessage(null);
   emit({ routes: [], message: null });
 }

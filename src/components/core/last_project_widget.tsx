@@ -39,8 +39,11 @@ function useLastPhoto(path: string, screenWidth: number): LoadedPhoto | null {
   return have ? loaded : null;
 }
 
-/** The most recently changed project, over its photo or the grid picture; "none" on black. */
-export function LastProjectWidget({ project, onTap }: { project: ProjectObject | undefined; onTap: () => void }) {
+/**
+ * The most recently changed project, over its photo or the grid picture; on black, "none",
+ * or that the stored projects could not be read (`loadFailed`).
+ */
+export function LastProjectWidget({ project, loadFailed = false, onTap }: { project: ProjectObject | undefined; loadFailed?: boolean; onTap: () => void }) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
   const [viewTransform] = useState(() => new TransformationController());
@@ -52,7 +55,13 @@ export function LastProjectWidget({ project, onTap }: { project: ProjectObject |
   if (project === undefined) {
     return (
       <div style={{ position: 'relative', width: '100%', height: '100%', background: black, color: white, overflow: 'hidden' }}>
-        <div className="centered">{t('project.none')}</div>
+        {loadFailed ? (
+          <div className="centered" role="alert">
+            {t('project.loadFailed')}
+          </div>
+        ) : (
+          <div className="centered">{t('project.none')}</div>
+        )}
       </div>
     );
   }
@@ -111,7 +120,9 @@ export function LastProjectWidget({ project, onTap }: { project: ProjectObject |
           left: '50%',
           top: 'calc(50% + 27.5px)',
           transform: 'translate(-50%, -50%)',
-          width: metrics.width,
+          // The tile's width, so the ellipsis falls at the tile's edge.
+          width: '100%',
+          boxSizing: 'border-box',
           background: 'rgba(0, 0, 0, 0.5)',
           padding: '6px 8px',
           textAlign: 'center',

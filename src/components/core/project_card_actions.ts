@@ -1,6 +1,7 @@
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { ProjectProvider } from '../../providers/ProjectProvider';
 import { shareProjectCard } from '../../utils/shareUtils';
+import { PendingDeletion } from './pending_deletion';
 
 /**
  * A card's copy, delete and share. They are started from a tap and not waited for; the
@@ -20,8 +21,21 @@ export function copyCardProject(project: ProjectObject, tell: Tell): Promise<voi
   return settle(ProjectProvider.copyProject(project), 'Copying the project', 'project.changeFailed', tell);
 }
 
-export function deleteCardProject(project: ProjectObject, tell: Tell): Promise<void> {
-  return settle(ProjectProvider.deleteProject(project), 'Deleting the project', 'project.changeFailed', tell);
+/** Shows the offer to take a deletion back; `onGone` is called once when the offer is withdrawn. */
+export type OfferUndo = (onUndo: () => void, onGone: () => void) => void;
+
+const deletions = new PendingDeletion(ProjectProvider);
+
+/** Deletes at once and offers to take it back; a newer deletion makes this one final. */
+export function deleteCardProject(project: ProjectObject, tell: Tell, offer: OfferUndo): Promise<void> {
+  const work = deletions.delete(project).then((deletion) => {
+    if (deletion === null) return;
+    offer(
+      () => void settle(deletions.undo(deletion).then(() => undefined), 'Restoring the project', 'project.changeFailed', tell),
+      () => deletions.commit(deletion),
+    );
+  });
+  return settle(work, 'Deleting the project', 'project.changeFailed', tell);
 }
 
 /** The picture alone, with no text: the photo export for a photo project, else the grid's. */

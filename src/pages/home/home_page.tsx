@@ -82,7 +82,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
           <b>ZEV </b>
           <span>Tarvo</span>
         </div>
-        <IconButton label={t('a11y.settings')} onClick={() => void showDialog(() => <LanguageDialog />)}>
+        <IconButton label={t('a11y.settings')} onClick={() => void showDialog<void>((close) => <LanguageDialog close={() => close()} />)}>
           <SettingsIcon />
         </IconButton>
       </header>
@@ -113,7 +113,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
         >
           {[0, 1, 2].map((i) => (
             <section key={i} className="tab-page" role="tabpanel" aria-label={t(tabKeys[i])} aria-hidden={controller.index !== i || undefined} inert={controller.index !== i || undefined}>
-              {isBuilt(i) && i === 0 && <CreateProjectPage projects={state.projects} />}
+              {isBuilt(i) && i === 0 && <CreateProjectPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 1 && <ProjectsPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 2 && (
                 <ErrorBoundary fallback={null}>
@@ -152,13 +152,14 @@ function useLeavingTab(controller: TabController): number | null {
 function useTabSwipe(controller: TabController) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null; width: number } | null>(null);
-  const end = (e: ReactPointerEvent) => {
+  // A cancelled pointer (the browser took the touch, say for scrolling) only puts the track back.
+  const end = (e: ReactPointerEvent, cancelled: boolean) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     const dx = e.clientX - d.x;
     setOffset(0);
-    if (d.horizontal && Math.abs(dx) > d.width * 0.2) controller.animateTo(controller.index + (dx < 0 ? 1 : -1));
+    if (!cancelled && d.horizontal && Math.abs(dx) > d.width * 0.2) controller.animateTo(controller.index + (dx < 0 ? 1 : -1));
   };
   return {
     offset,
@@ -179,8 +180,8 @@ function useTabSwipe(controller: TabController) {
         const atEdge = (controller.index === 0 && dx > 0) || (controller.index === controller.length - 1 && dx < 0);
         setOffset(atEdge ? dx / 4 : dx);
       },
-      onPointerUp: end,
-      onPointerCancel: end,
+      onPointerUp: (e: ReactPointerEvent) => end(e, false),
+      onPointerCancel: (e: ReactPointerEvent) => end(e, true),
     },
   };
 }

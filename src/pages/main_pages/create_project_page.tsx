@@ -51,7 +51,7 @@ function showLoadingOverlay(): LoadingOverlay {
 }
 
 /** The new-project tab: camera, gallery, the last project and the empty grid, in a red 2 x 2 grid. */
-export function CreateProjectPage({ projects }: { projects: ProjectObject[] | undefined }) {
+export function CreateProjectPage({ projects, loadFailed = false }: { projects: ProjectObject[] | undefined; loadFailed?: boolean }) {
   const { t } = useTranslation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const context = useBuildContext();
@@ -113,7 +113,7 @@ export function CreateProjectPage({ projects }: { projects: ProjectObject[] | un
       <ContentWidget svgName="addPhotoIcon.svg" title={t('main.makePicture')} onTap={() => startPhoto('camera')} />
       <ContentWidget icon={<AddPhotoIcon size={50} />} title={t('main.choose')} onTap={() => startPhoto('gallery')} />
       <div style={{ minWidth: 0, minHeight: 0 }}>
-        <LastProjectWidget project={last} onTap={() => last && void openLast(last)} />
+        <LastProjectWidget project={last} loadFailed={loadFailed} onTap={() => last && void openLast(last)} />
       </div>
       <ContentWidget
         icon={<GridIcon size={50} />}

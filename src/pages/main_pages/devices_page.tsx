@@ -75,7 +75,7 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
           </div>
         )}
         {view === 'list' && (
-          <ul aria-label={t('tabs.devices')} style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}>
+          <ul aria-label={t('tabs.devices')} className="tab-list" style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}>
             {state.devices.map((device, index) => (
               <li key={device.deviceId} style={{ borderTop: index > 0 ? `1px solid ${red}` : undefined }}>
                 <DeviceRow device={device} onPressed={(rowContext) => run(state.onConnectPressed(index, rowContext))} />

@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyCardProject, deleteCardProject, shareCardProject } from '../../components/core/project_card_actions';
 import { ProjectViewWidget } from '../../components/core/project_view_widget';
 import { NearScreenContext, NearScreenWatcher } from '../../components/core/near_screen';
 import { tellUser } from '../../components/core/tell_user';
+import { offerUndoMessage } from '../../components/core/undo_message';
 import { InstanceRegistry } from '../../platform/InstanceRegistry';
 import { sp, useScreenMetrics } from '../../platform/ScreenScale';
 import { FloatingButton } from '../../ui/AlertDialog';
@@ -26,6 +27,12 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   const context = useBuildContext();
   const background = cssColor(UIColors.gray90);
   const white = cssColor(UIColors.white);
+  const page = useRef<HTMLDivElement>(null);
+  const place = usePagePlace(page, metrics.height);
+  // The plus button stands at 70% of the screen's height, wherever the tab page begins.
+  const plusTop = metrics.height * 0.7 - place.top;
+  // Room below the last card, so it can be scrolled clear above the plus button.
+  const listEnd = Math.max(0, place.height - plusTop + plusGap);
 
   let body;
   if (loadFailed) {
@@ -54,6 +61,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
     body = (
       <CardList
         projects={projects}
+        bottomPadding={listEnd}
         onOpen={(p) => void navigateAndDisplaySelection(p)}
         onEdit={(p) => void openEditor(p, false, { stored: true }).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
         onShare={(p) => void shareCardProject(p, tellUser)}
@@ -62,7 +70,7 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
           rebuild();
         }}
         onDelete={(p) => {
-          void deleteCardProject(p, tellUser);
+          void deleteCardProject(p, tellUser, offerUndoMessage);
           rebuild();
         }}
       />
@@ -70,14 +78,14 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   }
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background }}>
+    <div ref={page} style={{ position: 'absolute', inset: 0, background }}>
       {body}
       <FloatingButton
         label={t('a11y.newProject')}
         onClick={() => {
           if (InstanceRegistry.has(TabController)) InstanceRegistry.find(TabController).animateTo(0);
         }}
-        style={{ position: 'absolute', right: 16, top: metrics.height * 0.7 }}
+        style={{ position: 'absolute', right: 16, top: plusTop }}
       >
         <PlusIcon size={28} />
       </FloatingButton>
@@ -85,8 +93,31 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   );
 }
 
+const plusGap = 8;
+
+/** Where the page lies on the screen: its top edge and its height, followed through resizes. */
+function usePagePlace(page: RefObject<HTMLDivElement | null>, screenHeight: number): { top: number; height: number } {
+  const [place, setPlace] = useState({ top: 0, height: screenHeight });
+  useLayoutEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const measure = () => {
+      // The tab track slides sideways only, so the top is the page's own whatever tab is shown.
+      const top = el.getBoundingClientRect().top;
+      const height = el.clientHeight;
+      setPlace((p) => (p.top === top && p.height === height ? p : { top, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [page, screenHeight]);
+  return place;
+}
+
 interface CardListProps {
   readonly projects: ProjectObject[];
+  readonly bottomPadding: number;
   readonly onOpen: (p: ProjectObject) => void;
   readonly onEdit: (p: ProjectObject) => void;
   readonly onShare: (p: ProjectObject) => void;
@@ -94,7 +125,7 @@ interface CardListProps {
   readonly onDelete: (p: ProjectObject) => void;
 }
 
-function CardList({ projects, ...actions }: CardListProps) {
+function CardList({ projects, bottomPadding, ...actions }: CardListProps) {
   const scroller = useRef<HTMLUListElement>(null);
   const [watcher, setWatcher] = useState<NearScreenWatcher | null>(null);
   useEffect(() => {
@@ -103,7 +134,11 @@ function CardList({ projects, ...actions }: CardListProps) {
     return () => w.dispose();
   }, []);
   return (
-    <ul ref={scroller} style={{ margin: 0, padding: 0, height: '100%', overflowY: 'auto', listStyle: 'none', overscrollBehavior: 'contain' }}>
+    <ul
+      ref={scroller}
+      className="tab-list"
+      style={{ margin: 0, padding: 0, paddingBottom: bottomPadding, boxSizing: 'border-box', height: '100%', overflowY: 'auto', listStyle: 'none', overscrollBehavior: 'contain' }}
+    >
       {/* Cards wait for the watcher, so none mounts a preview before it is known to be near. */}
       {watcher !== null && (
         <NearScreenContext.Provider value={watcher}>

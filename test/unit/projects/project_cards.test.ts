@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { copyCardProject, deleteCardProject, shareCardProject } from '../../../src/components/core/project_card_actions';
+import { copyCardProject, deleteCardProject, shareCardProject, type OfferUndo } from '../../../src/components/core/project_card_actions';
 import { newProject } from '../../../src/pages/main_pages/new_project';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
@@ -20,6 +20,9 @@ function stored(id: number, name: string, minute: number, path = ''): ProjectObj
 let store: MemoryKeyValueStore;
 let told: string[];
 const tell = (key: string) => void told.push(key);
+/** The undo offers the card actions made, as the message would hold them. */
+let offers: { undo: () => void; gone: () => void }[];
+const offer: OfferUndo = (undo, gone) => void offers.push({ undo, gone });
 
 beforeAll(async () => {
   await initLocalizationWith({ en: { tabs: { project: 'Project' }, project: { copy: 'Copy of' } } });
@@ -29,6 +32,7 @@ beforeEach(async () => {
   setKeyValueStore(store);
   ProjectProvider.resetForTests();
   told = [];
+  offers = [];
   await store.setString('projects', writeProjects([stored(1, 'Hall', 1), stored(2, 'Kitchen', 2), stored(3, 'Bath', 3)]));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -54,7 +58,7 @@ describe('card actions through the store', () => {
     const heard: string[][] = [];
     ProjectProvider.projectNeedUpdateEvent.subscribe((e) => heard.push(names(e.projects)));
     const [, kitchen] = await ProjectProvider.load();
-    await deleteCardProject(kitchen, tell);
+    await deleteCardProject(kitchen, tell, offer);
     expect(heard.at(-1)).toEqual(['Hall', 'Bath']);
     const left = await ProjectProvider.load();
     // Two left, so the count plus one (3) is Bath's id; the new one must not take it.
@@ -63,12 +67,68 @@ describe('card actions through the store', () => {
 
   it.each([
     ['copy', copyCardProject],
-    ['delete', deleteCardProject],
+    ['delete', (p: ProjectObject, t: (key: string) => void) => deleteCardProject(p, t, offer)],
   ])('a %s the store refuses is told to the user, not left unhandled', async (_what, action) => {
     const [hall] = await ProjectProvider.load();
     store.setString = () => Promise.reject(new Error('quota exceeded'));
     await expect(action(hall, tell)).resolves.toBeUndefined();
     expect(told).toEqual(['project.changeFailed']);
+  });
+});
+
+describe('taking a deletion back', () => {
+  // Undo's store work is not waited for by the message; a load queued behind it is.
+  const settled = () => ProjectProvider.load();
+
+  it('puts the project back with its id, in its place, and the stored text as it was, announced like any save', async () => {
+    const before = await store.getString('projects');
+    const heard: string[][] = [];
+    ProjectProvider.projectNeedUpdateEvent.subscribe((e) => heard.push(names(e.projects)));
+    const [, kitchen] = await ProjectProvider.load();
+    await deleteCardProject(kitchen, tell, offer);
+    expect(await store.getString('projects')).not.toBe(before);
+    offers[0].undo();
+    const after = await settled();
+    expect(await store.getString('projects')).toBe(before);
+    expect(after.map((p) => [p.id, p.name])).toEqual([
+      [1, 'Hall'],
+      [2, 'Kitchen'],
+      [3, 'Bath'],
+    ]);
+    expect(heard).toEqual([
+      ['Hall', 'Bath'],
+      ['Hall', 'Kitchen', 'Bath'],
+    ]);
+    offers[0].undo(); // a second tap brings nothing back twice
+    expect(names(await settled())).toEqual(['Hall', 'Kitchen', 'Bath']);
+  });
+
+  it.each([
+    ['a newer deletion', async () => void (await deleteCardProject((await ProjectProvider.load())[0], tell, offer))],
+    ['the offer going away', async () => offers[0].gone()],
+  ])('is no longer possible after %s', async (_what, makeFinal) => {
+    const [, kitchen] = await ProjectProvider.load();
+    await deleteCardProject(kitchen, tell, offer);
+    await makeFinal();
+    offers[0].undo();
+    expect(names(await settled())).not.toContain('Kitchen');
+    // Only the newer deletion (Hall's) can still be taken back.
+    offers[1]?.undo();
+    expect(names(await settled())).toEqual(['Hall', 'Bath']);
+  });
+
+  it('gives a free id when a project added in the meantime took the deleted one', async () => {
+    const [hall, , bath] = await ProjectProvider.load();
+    await deleteCardProject(bath, tell, offer);
+    await copyCardProject(hall, tell); // two stored, so the copy takes id 3
+    offers[0].undo();
+    const ids = (await settled()).map((p) => [p.id, p.name]);
+    expect(ids).toEqual([
+      [1, 'Hall'],
+      [3, 'Copy of Hall'],
+      [2, 'Kitchen'],
+      [4, 'Bath'],
+    ]);
   });
 });
 

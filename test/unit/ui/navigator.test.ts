@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '../../../src/ui/BuildContext';
-import { back, getNavigatorSnapshot, pushPage, resetNavigator, showDialog, showMessage, systemBack } from '../../../src/ui/navigator';
+import { back, getNavigatorSnapshot, hideMessage, popRoute, pushPage, resetNavigator, showDialog, showMessage, systemBack } from '../../../src/ui/navigator';
 
 const kinds = () => getNavigatorSnapshot().routes.map((r) => r.kind);
 const message = () => getNavigatorSnapshot().message;
@@ -39,5 +39,35 @@ describe('the page stack', () => {
   it('a dialog asked for from a screen that is gone is refused and shows nothing', async () => {
     await expect(showDialog(() => null, { context: BuildContext.detached() })).rejects.toThrow('no longer shown');
     expect(kinds()).toEqual([]);
+  });
+});
+
+describe('closing a route', () => {
+  it('closes that route even when a message shown over a route closed since is still up', async () => {
+    // The editor's mode message outlives the editor; the language dialog opened next is above it.
+    pushPage(() => null);
+    const editor = getNavigatorSnapshot().routes[0];
+    showMessage({ content: 'Draw mode', durationMs: 1000 });
+    popRoute(editor);
+    const language = showDialog(() => null);
+    back();
+    await expect(language).resolves.toBeUndefined();
+    expect(kinds()).toEqual([]);
+    expect(message()).not.toBeNull();
+    await systemBack();
+    expect(message()).toBeNull();
+  });
+
+  it('tells a message once that it has gone, however it goes', () => {
+    const gone: string[] = [];
+    const show = (name: string) => showMessage({ content: name, durationMs: 1000, onHidden: () => gone.push(name) });
+    show('first');
+    show('second'); // replaces the first
+    back();
+    const third = show('third');
+    hideMessage(third + 1); // not this message's id: nothing happens
+    hideMessage(third);
+    hideMessage(third);
+    expect(gone).toEqual(['first', 'second', 'third']);
   });
 });

@@ -9,6 +9,7 @@ import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { ZevBluetoothDistanceSingleton } from '../../../services/ZevBluetoothDistanceSingleton';
 import { FloatingButton, IconButton } from '../../../ui/AlertDialog';
 import { ErrorBoundary } from '../../../ui/ErrorBoundary';
+import { FitText } from '../../../ui/FitText';
 import {
   BackIcon,
   BluetoothDisabledIcon,
@@ -466,19 +467,4 @@ function ModeButton({ label, active, onClick, children }: { label: string; activ
       {children}
     </button>
   );
-}
-
-let measuring: CanvasRenderingContext2D | null = null;
-
-/** White text shrunk to fit `width`: a long translation gets smaller, never cut. */
-function FitText({ text, width }: { text: string; width: number }) {
-  const base = 14;
-  measuring ??= document.createElement('canvas').getContext('2d');
-  let size = base;
-  if (measuring) {
-    measuring.font = `${base}px ${getComputedStyle(document.body).fontFamily}`;
-    const natural = measuring.measureText(text).width;
-    if (natural > width && width > 0) size = Math.max(6, (base * width) / natural);
-  }
-  return <span style={{ display: 'block', color: '#fff', fontSize: size, whiteSpace: 'nowrap' }}>{text}</span>;
 }
