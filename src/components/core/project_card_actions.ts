@@ -1,6 +1,6 @@
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { ProjectProvider } from '../../providers/ProjectProvider';
-import { shareProjectCard } from '../../utils/shareUtils';
+import { shareFailureKey, shareProjectCard } from '../../utils/shareUtils';
 import { PendingDeletion } from './pending_deletion';
 
 /**
@@ -40,5 +40,10 @@ export function deleteCardProject(project: ProjectObject, tell: Tell, offer: Off
 
 /** The picture alone, with no text: the photo export for a photo project, else the grid's. */
 export function shareCardProject(project: ProjectObject, tell: Tell): Promise<void> {
-  return settle(shareProjectCard(project), 'Sharing the project', 'project.shareFailed', tell);
+  return shareProjectCard(project).catch((e: unknown) => {
+    const key = shareFailureKey(e);
+    // A plan without dots is the user's to mend, not a fault.
+    if (key === 'project.shareFailed') console.warn('Sharing the project failed:', e);
+    tell(key);
+  });
 }

@@ -153,9 +153,9 @@ describe('sharing from a card', () => {
     expect(requests).toEqual([{ fileName: 'Hall.png' }]);
   });
 
-  it('a plan with nothing to picture is told to the user', async () => {
+  it('a plan with nothing to picture says why', async () => {
     await shareCardProject(new ProjectObject(1, 'Empty', '', at(1), []), tell);
-    expect(told).toEqual(['project.shareFailed']);
+    expect(told).toEqual(['project.shareNothing']);
     expect(requests).toEqual([]);
   });
 });
