@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { copyCardProject, deleteCardProject, shareCardProject } from '../../components/core/project_card_actions';
 import { ProjectViewWidget } from '../../components/core/project_view_widget';
 import { NearScreenContext, NearScreenWatcher } from '../../components/core/near_screen';
 import { tellUser } from '../../components/core/tell_user';
+import { ListChangeGuard } from '../../components/core/tap_guard';
 import { InstanceRegistry } from '../../platform/InstanceRegistry';
 import { sp, useScreenMetrics } from '../../platform/ScreenScale';
 import { FloatingButton } from '../../ui/AlertDialog';
@@ -94,8 +95,21 @@ interface CardListProps {
   readonly onDelete: (p: ProjectObject) => void;
 }
 
-function CardList({ projects, ...actions }: CardListProps) {
+function CardList({ projects, ...given }: CardListProps) {
   const scroller = useRef<HTMLUListElement>(null);
+  const [guard] = useState(() => new ListChangeGuard());
+  const shown = useRef(projects);
+  useLayoutEffect(() => {
+    if (shown.current !== projects) guard.changed();
+    shown.current = projects;
+  }, [guard, projects]);
+  const actions = {
+    onOpen: guard.guard(given.onOpen),
+    onEdit: guard.guard(given.onEdit),
+    onShare: guard.guard(given.onShare),
+    onCopy: guard.guard(given.onCopy),
+    onDelete: guard.guard(given.onDelete),
+  };
   const [watcher, setWatcher] = useState<NearScreenWatcher | null>(null);
   useEffect(() => {
     const w = new NearScreenWatcher(scroller.current);
