@@ -29,11 +29,16 @@ export default async function (): Promise<void> {
       store.writes = [];
       return ProjectProvider.saveAsync(projects);
     });
+    // The read-back check of each save, against a copy of the text as a platform store returns
+    // it (a distinct string, so the comparison runs over every character).
+    const copy = (' ' + text).slice(1).split('').join('');
+    const readBack = timeMedian(() => copy === text);
     console.log = log;
     printRatio('readProjects + sort', read, 'JSON.parse', parse);
     printRatio('ProjectProvider.load', load, 'JSON.parse', parse);
     printRatio('writeProjects', write, 'JSON.stringify', stringify);
-    printRatio('ProjectProvider.saveAsync', save, 'JSON.stringify', stringify);
+    printRatio('ProjectProvider.saveAsync (with read-back)', save, 'JSON.stringify', stringify);
+    printRatio('read-back compare', readBack, 'JSON.stringify', stringify);
   } finally {
     console.log = log;
   }

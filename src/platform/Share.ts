@@ -113,3 +113,70 @@ export function getShareSheet(): ShareSheet {
 export function setShareSheet(sheet: ShareSheet): void {
   current = sheet;
 }
+
+/** A file made in memory (a backup), handed on as it is. */
+export interface SharedDocument {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface DocumentShare {
+  shareDocument(doc: SharedDocument): Promise<void>;
+}
+
+/** The Web Share API where it takes the file, else a download. */
+export class BrowserDocumentShare implements DocumentShare {
+  constructor(private readonly env: BrowserShareEnvironment = browserEnvironment()) {}
+
+  async shareDocument(doc: SharedDocument): Promise<void> {
+    const file = new File([doc.bytes as Uint8Array<ArrayBuffer>], doc.name, { type: doc.mimeType });
+    const nav = this.env.navigator;
+    if (nav.canShare?.({ files: [file] })) {
+      try {
+        await nav.share({ files: [file] });
+        return;
+      } catch (e) {
+        if (isError(e, 'AbortError')) return;
+        if (!isError(e, 'NotAllowedError')) throw e;
+      }
+    }
+    const { document, createObjectUrl, revokeObjectUrl, later } = this.env;
+    const url = createObjectUrl(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    later(() => revokeObjectUrl(url), downloadUrlLifetimeMs);
+  }
+}
+
+/** On a phone: written to the temporary folder under its name, then the share sheet. */
+export class NativeDocumentShare implements DocumentShare {
+  async shareDocument(doc: SharedDocument): Promise<void> {
+    const fs = getFileSystem();
+    const path = fs.join(await fs.temporaryPath(), doc.name);
+    await fs.writeFile(path, doc.bytes);
+    if (!fs.uriOf) throw new Error(`No native URI for ${path}: the file system keeps no real files`);
+    try {
+      await Share.share({ files: [await fs.uriOf(path)] });
+    } catch (e) {
+      if (e instanceof Error && /cancel/i.test(e.message)) return;
+      throw e;
+    }
+  }
+}
+
+let currentDocumentShare: DocumentShare | null = null;
+
+export function getDocumentShare(): DocumentShare {
+  currentDocumentShare ??= Capacitor.isNativePlatform() ? new NativeDocumentShare() : new BrowserDocumentShare();
+  return currentDocumentShare;
+}
+
+export function setDocumentShare(share: DocumentShare): void {
+  currentDocumentShare = share;
+}

@@ -11,13 +11,15 @@ import { openEditor } from '../main_pages/open_editor';
  * What the editor is opened on for a recovered draft. A draft of a stored project that is
  * still stored goes back in as that project, so a save updates it in place. A draft of a
  * project that was never stored but whose id a stored project holds now is a different
- * project: it gets a free id, so saving it can never overwrite the other one.
+ * project: it gets a free id, and like any new project its real one at its first save, so
+ * saving it can never overwrite the other one.
  */
 export function projectForDraft(draft: Draft, projects: readonly ProjectObject[]): { project: ProjectObject; stored: boolean } {
   const { project } = draft;
   const holder = projects.some((p) => p.id === project.id);
   if (holder && draft.stored) return { project, stored: true };
   if (holder) project.id = ProjectProvider.freeId(projects);
+  ProjectProvider.markNew(project);
   return { project, stored: false };
 }
 

@@ -5,9 +5,12 @@ import { ProjectViewWidget } from '../../components/core/project_view_widget';
 import { NearScreenContext, NearScreenWatcher } from '../../components/core/near_screen';
 import { tellUser } from '../../components/core/tell_user';
 import { offerUndoMessage } from '../../components/core/undo_message';
+import { ListChangeGuard } from '../../components/core/tap_guard';
 import { InstanceRegistry } from '../../platform/InstanceRegistry';
 import { sp, useScreenMetrics } from '../../platform/ScreenScale';
-import { FloatingButton } from '../../ui/AlertDialog';
+import { FloatingButton, TextButton } from '../../ui/AlertDialog';
+import { showMessage } from '../../ui/navigator';
+import { recoverStoredProjects, saveStoredTextCopy } from '../../providers/StoreRescue';
 import { PlusIcon } from '../../ui/icons';
 import { cssColor, UIColors } from '../../utils/colors';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
@@ -37,8 +40,26 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
   let body;
   if (loadFailed) {
     body = (
-      <div className="centered" role="alert" style={{ color: white, fontSize: sp(18, metrics) }}>
-        {t('project.loadFailed')}
+      <div className="centered" style={{ color: white, fontSize: sp(18, metrics), flexDirection: 'column', gap: 16 }}>
+        <div role="alert">{t('project.loadFailed')}</div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <TextButton onClick={() => void saveStoredTextCopy().catch((e: unknown) => console.warn('The copy could not be shared:', e))}>
+            {t('project.saveCopy')}
+          </TextButton>
+          <TextButton
+            onClick={() =>
+              void recoverStoredProjects().then(
+                (report) => showMessage({ content: t('project.recovered', { recovered: report.recovered, lost: report.lost }), durationMs: 4000 }),
+                (e: unknown) => {
+                  console.warn('Recovery failed:', e);
+                  tellUser('project.recoverFailed');
+                },
+              )
+            }
+          >
+            {t('project.recover')}
+          </TextButton>
+        </div>
       </div>
     );
   } else if (projects === undefined) {
@@ -125,8 +146,21 @@ interface CardListProps {
   readonly onDelete: (p: ProjectObject) => void;
 }
 
-function CardList({ projects, bottomPadding, ...actions }: CardListProps) {
+function CardList({ projects, bottomPadding, ...given }: CardListProps) {
   const scroller = useRef<HTMLUListElement>(null);
+  const [guard] = useState(() => new ListChangeGuard());
+  const shown = useRef(projects);
+  useLayoutEffect(() => {
+    if (shown.current !== projects) guard.changed();
+    shown.current = projects;
+  }, [guard, projects]);
+  const actions = {
+    onOpen: guard.guard(given.onOpen),
+    onEdit: guard.guard(given.onEdit),
+    onShare: guard.guard(given.onShare),
+    onCopy: guard.guard(given.onCopy),
+    onDelete: guard.guard(given.onDelete),
+  };
   const [watcher, setWatcher] = useState<NearScreenWatcher | null>(null);
   useEffect(() => {
     const w = new NearScreenWatcher(scroller.current);

@@ -38,12 +38,23 @@ describe('LocalDateTime', () => {
     },
   );
 
-  it.each(['', 'yesterday', '2024-5-14T09:31:07', '2024-13-01T00:00:00', '2023-02-29T00:00:00', '2024-04-31', '2024-05-14T24:00:00', '2024-05-14T09:60', '2024-05-14T09:31:60', '2024-05-14T09:31:07.', '2024-05-14T09:31:07Zx', '2024-05-14T09:31+25:00', ' 2024-05-14'])(
+  it.each(['', 'yesterday', '2024-5-14T09:31:07', '2024-13-01T00:00:00', '2024-05-32', '2024-05-00', '2024-05-14T24:00:01', '2024-05-14T24:30', '2024-05-14T25:00', '2024-05-14T09:60', '2024-05-14T09:31:60', '2024-05-14T09:31:07.', '2024-05-14T09:31:07Zx', '2024-05-14T09:31+25:00', ' 2024-05-14'])(
     'rejects %j',
     (text) => {
       expect(() => LocalDateTime.parse(text)).toThrow(Error);
     },
   );
+
+  // Other writers stamp projects too; their overflowing fields roll over as common parsers do.
+  it.each<[string, LocalDateTime]>([
+    ['2023-02-29T10:00:00', at(2023, 3, 1, 10, 0, 0, 0)],
+    ['2024-04-31T08:15:00.250', at(2024, 5, 1, 8, 15, 0, 250000)],
+    ['2024-12-31T24:00:00', at(2025, 1, 1, 0, 0, 0, 0)],
+    ['2024-02-28T24:00:00.000000', at(2024, 2, 29, 0, 0, 0, 0)],
+    ['0099-02-29T12:00', at(99, 3, 1, 12, 0, 0, 0)],
+  ])('reads %j leniently', (text, expected) => {
+    expect(LocalDateTime.parse(text)).toEqual(expected);
+  });
 
   it('projects changed within one millisecond keep their microsecond order through the stored text', () => {
     const dates = [at(2024, 5, 14, 9, 31, 7, 482999), at(2024, 5, 14, 9, 31, 7, 482000), at(2024, 5, 14, 9, 31, 7, 482500)];

@@ -5,6 +5,7 @@ import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
+import type { StoredId } from '../../../src/pages/painter/interface/JsonValue';
 import { writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { initLocalizationWith } from '../../../src/platform/Localization';
@@ -39,7 +40,7 @@ class SlowStore implements KeyValueStore {
 let store: MemoryKeyValueStore;
 let log: string[];
 /** Each broadcast: the list's ids, and what was stored when it arrived. */
-let broadcasts: Array<{ ids: number[]; storedThen: string | undefined }>;
+let broadcasts: Array<{ ids: StoredId[]; storedThen: string | undefined }>;
 
 beforeAll(async () => {
   await initLocalizationWith({ en: { project: { copy: 'Copy of' } } });

@@ -5,6 +5,7 @@ import { sh, sp } from '../../../platform/ScreenScale';
 import { AlertDialog, TextButton } from '../../../ui/AlertDialog';
 import { cssColor, UIColors } from '../../../utils/colors';
 import { isBlankName } from './project_page_state';
+import { saveFailureCause, type SaveFailureCause } from '../../../providers/ProjectProvider';
 
 const dialogBackground = 0xff212121;
 const white = { color: cssColor(UIColors.white) };
@@ -93,12 +94,19 @@ export function SaveProjectDialog({ onCancel, onYes, onNo }: { onCancel: () => v
 }
 
 /** Tells the user that a save did not reach the device; the editor stays open with the edits. */
-export function SaveFailedDialog({ onOk }: { onOk: () => void }) {
+const saveFailureKeys: Record<SaveFailureCause, string> = {
+  storageFull: 'project.saveFailed',
+  unreadable: 'project.saveFailedUnreadable',
+  other: 'project.saveFailedOther',
+};
+
+/** Tells why the save failed: only a full storage asks the user to free some space. */
+export function SaveFailedDialog({ onOk, error }: { onOk: () => void; error?: unknown }) {
   return (
     <AlertDialog
       background={dialogBackground}
       radius={10}
-      content={<span role="alert" style={white}>{tr('project.saveFailed')}</span>}
+      content={<span role="alert" style={white}>{tr(saveFailureKeys[saveFailureCause(error)])}</span>}
       actions={<TextButton onClick={onOk}>{tr('project.ok')}</TextButton>}
     />
   );

@@ -82,7 +82,7 @@ async function saveProject(state: ProjectPageState): Promise<boolean> {
     return true;
   } catch (error) {
     console.error('Saving the project failed:', error);
-    await showDialog((close) => <SaveFailedDialog onOk={() => close()} />);
+    await showDialog((close) => <SaveFailedDialog onOk={() => close()} error={error} />);
     return false;
   }
 }

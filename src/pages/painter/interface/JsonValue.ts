@@ -7,14 +7,28 @@
  * `number` always with a fraction or an exponent.
  *
  * The scanner here is shared with the schema-directed project reader in ProjectJson.ts.
- * Decoding is strict JSON (RFC 8259) with two additions: a key repeated within one object is
- * an error (JSON.parse silently keeps the last; a text of ours never repeats a key, so a
- * repeat means damage), and nesting deeper than MAX_DEPTH is an error rather than a stack
- * overflow.
+ * Decoding is strict JSON (RFC 8259); a key repeated within one object takes its last value,
+ * as the platforms' own JSON readers do, and nesting deeper than MAX_DEPTH is an error rather
+ * than a stack overflow.
  */
 
 export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * A stored id: the format's ids are 64-bit, so one beyond the safe range of a double is kept
+ * as a bigint (and only then), and written back digit for digit.
+ */
+export type StoredId = number | bigint;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The id an integer literal's value stands for; null beyond 64 bits. */
+export function storedId(v: bigint): StoredId | null {
+  if (v < INT64_MIN || v > INT64_MAX) return null;
+  return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+}
 
 /** The stored projects text, or one record of it, is not in the project format. */
 export class ProjectJsonError extends Error {
@@ -241,7 +255,6 @@ export class JsonScanner {
     }
     do {
       const key = this.readKey();
-      if (Object.hasOwn(obj, key)) this.fail(`Repeated key ${JSON.stringify(key)}`);
       obj[key] = this.readValue(depth);
     } while (this.nextOrClose(125, "'}'"));
     return obj;
@@ -312,8 +325,12 @@ export function formatDouble(v: number, what = 'number'): string {
   return String(v);
 }
 
-/** An id for writing: a safe integer, as text. */
-export function formatInteger(v: number, what = 'id'): string {
+/** An id for writing, as text: a safe integer, or a 64-bit one held as a bigint. */
+export function formatInteger(v: StoredId, what = 'id'): string {
+  if (typeof v === 'bigint') {
+    if (storedId(v) === null) throw new ProjectJsonError(`${what} ${v} is beyond the 64-bit range`);
+    return v.toString();
+  }
   if (!Number.isSafeInteger(v)) throw new ProjectJsonError(`${what} must be a safe integer, found ${String(v)}`);
   return String(v === 0 ? 0 : v);
 }
@@ -364,13 +381,12 @@ export function requireString(json: JsonObject, key: string, owner: string): str
   return v;
 }
 
-export function requireInteger(json: JsonObject, key: string, owner: string): number {
+export function requireInteger(json: JsonObject, key: string, owner: string): StoredId {
   const v = requireKey(json, key, owner);
   if (typeof v !== 'bigint') throw new ProjectJsonError(`${owner} "${key}" must be an integer, found ${describe(v)}`);
-  if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) {
-    throw new ProjectJsonError(`${owner} "${key}" ${v} is beyond the safe integer range`);
-  }
-  return Number(v);
+  const id = storedId(v);
+  if (id === null) throw new ProjectJsonError(`${owner} "${key}" ${v} is beyond the 64-bit range`);
+  return id;
 }
 
 export function requireDouble(json: JsonObject, key: string, owner: string): number {

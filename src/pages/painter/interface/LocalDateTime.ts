@@ -41,8 +41,9 @@ export class LocalDateTime {
 
   /**
    * Reads `YYYY-MM-DD[(T| )HH:MM[:SS[(.|,)fraction]]][Z|±HH[[:]MM]]`; the year may also be
-   * `±YYYYYY`. Fraction digits beyond the microsecond are dropped. Throws on anything else,
-   * including out-of-range fields (no silent rollover to the next month).
+   * `±YYYYYY`. Fraction digits beyond the microsecond are dropped. As lenient as the common
+   * date parsers, since other writers stamp projects too: a day past the month's end rolls
+   * into the next month and 24:00:00 is the next day's midnight. Throws on anything else.
    */
   static parse(text: string): LocalDateTime {
     const m = ISO_PATTERN.exec(text);
@@ -55,22 +56,32 @@ export class LocalDateTime {
     const minute = m[6] === undefined ? 0 : Number(m[6]);
     const second = m[7] === undefined ? 0 : Number(m[7]);
     const microsecond = m[8] === undefined ? 0 : Number(m[8].slice(0, 6).padEnd(6, '0'));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && microsecond === 0;
+    if (month < 1 || month > 12 || day < 1 || day > 31 || (hour > 23 && !endOfDay) || minute > 59 || second > 59) {
       throw new Error(`Date-time field out of range: ${JSON.stringify(text)}`);
     }
-    if (m[9] === undefined) return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
     let offsetMinutes = 0;
-    if (m[9] !== 'Z' && m[9] !== 'z') {
+    if (m[9] !== undefined && m[9] !== 'Z' && m[9] !== 'z') {
       const offHours = Number(m[11]);
       const offMinutes = m[12] === undefined ? 0 : Number(m[12]);
       if (offHours > 23 || offMinutes > 59) throw new Error(`Zone offset out of range: ${JSON.stringify(text)}`);
       offsetMinutes = (m[10] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
     }
+    // UTC arithmetic does the rolling over without meeting this device's clock changes.
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
     utc.setUTCHours(hour, minute - offsetMinutes, second, Math.floor(microsecond / 1000));
     if (Number.isNaN(utc.getTime())) throw new Error(`Date-time out of range: ${JSON.stringify(text)}`);
-    return LocalDateTime.fromEpochMicroseconds(utc.getTime() * 1000 + (microsecond % 1000));
+    if (m[9] !== undefined) return LocalDateTime.fromEpochMicroseconds(utc.getTime() * 1000 + (microsecond % 1000));
+    return new LocalDateTime(
+      utc.getUTCFullYear(),
+      utc.getUTCMonth() + 1,
+      utc.getUTCDate(),
+      utc.getUTCHours(),
+      utc.getUTCMinutes(),
+      utc.getUTCSeconds(),
+      microsecond,
+    );
   }
 
   /** The stored form: milliseconds always, the microsecond digits only when they are not zero. */
@@ -122,10 +133,6 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
 
 let lastMicroseconds = -Infinity;
 

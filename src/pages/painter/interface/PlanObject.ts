@@ -1,14 +1,14 @@
 import { type Figure, figureFromText, figureToText } from './Figure';
-import { type JsonObject, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
+import { type JsonObject, type StoredId, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
 import { ObjectDot } from './ObjectDot';
 
 /** One figure of a plan. */
 export class PlanObject {
-  id: number;
+  id: StoredId;
   type: Figure;
   dots: ObjectDot[];
 
-  constructor(id: number, type: Figure, dots: ObjectDot[]) {
+  constructor(id: StoredId, type: Figure, dots: ObjectDot[]) {
     this.id = id;
     this.type = type;
     this.dots = dots;

@@ -8,14 +8,19 @@
  * be integers, coordinates doubles). It accepts exactly the texts that `parseJson` followed
  * by the records' `fromJson` accepts and builds equal records; only the wording of errors may
  * differ, since it reports the first fault in text order. Unknown keys are decoded as generic
- * values and dropped, so they must still be valid JSON.
+ * values and dropped, so they must still be valid JSON. A repeated key takes its last value.
  *
  * The writer gives the same text as `stringifyJson` over the records' `toJson`, without
  * building the intermediate objects or a rope of small strings, and fails (rather than writing something unreadable) on
- * a non-finite coordinate, an id that is not a safe integer or a field of the wrong type.
+ * a non-finite coordinate, an id beyond 64 bits or a field of the wrong type. One exception:
+ * a date read from a text is written back as that text was written, for as long as its project
+ * holds the very date object read (every change stamps a new one), so a date that another
+ * writer stamped in a form of its own survives our saves of other projects.
+ *
+ * `recoverProjects` is the reader for a damaged text: it reads each project on its own.
  */
 import { figureFromText, figureToText } from './Figure';
-import { JsonScanner, ProjectJsonError, formatDouble, formatInteger, quoteString } from './JsonValue';
+import { JsonScanner, ProjectJsonError, type StoredId, formatDouble, formatInteger, quoteString, storedId } from './JsonValue';
 import type { LocalDateTime } from './LocalDateTime';
 import { ObjectDot } from './ObjectDot';
 import { ObjectDotBound } from './ObjectDotBound';
@@ -50,9 +55,15 @@ export function writeProjects(projects: readonly ProjectObject[]): string {
       putQuoted(p.name, 'project "name"');
       put(',"path":');
       putQuoted(p.path, 'project "path"');
-      put(',"lastChangeDateTime":"');
-      put(p.lastChangeDateTime.format());
-      put('","planObjects":[');
+      put(',"lastChangeDateTime":');
+      const kept = readDateTexts.get(p.lastChangeDateTime);
+      if (kept !== undefined) put(kept);
+      else {
+        put('"');
+        put(p.lastChangeDateTime.format());
+        put('"');
+      }
+      put(',"planObjects":[');
       const figures = list(p.planObjects, 'project "planObjects"');
       for (let j = 0; j < figures.length; j++) {
         const f = figures[j];
@@ -93,6 +104,9 @@ export function writeProjects(projects: readonly ProjectObject[]): string {
     end();
   }
 }
+
+/** Each date read, with its string literal exactly as it stood in the text. */
+const readDateTexts = new WeakMap<LocalDateTime, string>();
 
 // The writer fills a buffer of UTF-16 code units and decodes it once at the end. Building the
 // text by string concatenation makes millions of short-lived rope nodes that all survive until
@@ -194,31 +208,29 @@ const EMPTY: never[] = [];
 function readProject(r: JsonScanner): ProjectObject {
   openObject(r, 'project');
   let seen = 0;
-  let unknown: Set<string> | null = null;
-  let id = 0;
+  let id: StoredId = 0;
   let name = '';
   let path = '';
   let date: LocalDateTime | null = null;
   let planObjects: PlanObject[] = EMPTY;
   if (openObjectRest(r)) {
     do {
-      const keyAt = r.pos;
       const key = r.readKey();
       switch (key) {
         case 'id':
-          seen = mark(r, seen, 1, key, keyAt);
+          seen |= 1;
           id = readId(r, 'project "id"');
           break;
         case 'name':
-          seen = mark(r, seen, 2, key, keyAt);
+          seen |= 2;
           name = readStringValue(r, 'project "name"');
           break;
         case 'path':
-          seen = mark(r, seen, 4, key, keyAt);
+          seen |= 4;
           path = readStringValue(r, 'project "path"');
           break;
         case 'lastChangeDateTime': {
-          seen = mark(r, seen, 8, key, keyAt);
+          seen |= 8;
           const at = r.pos;
           const text = readStringValue(r, 'project "lastChangeDateTime"');
           try {
@@ -226,10 +238,11 @@ function readProject(r: JsonScanner): ProjectObject {
           } catch (e) {
             r.fail((e as Error).message, at);
           }
+          readDateTexts.set(date, r.text.slice(at, r.pos));
           break;
         }
         case 'planObjects':
-          seen = mark(r, seen, 16, key, keyAt);
+          seen |= 16;
           planObjects = [];
           if (openArray(r, 'project "planObjects"')) {
             do planObjects.push(readFigure(r));
@@ -237,7 +250,7 @@ function readProject(r: JsonScanner): ProjectObject {
           }
           break;
         default:
-          unknown = skipUnknown(r, unknown, key, keyAt, PROJECT_DEPTH);
+          r.readValue(PROJECT_DEPTH);
       }
     } while (r.nextOrClose(125, "'}'"));
   }
@@ -248,25 +261,23 @@ function readProject(r: JsonScanner): ProjectObject {
 function readFigure(r: JsonScanner): PlanObject {
   openObject(r, 'Elements of project "planObjects"');
   let seen = 0;
-  let unknown: Set<string> | null = null;
-  let id = 0;
+  let id: StoredId = 0;
   let type = '';
   let dots: ObjectDot[] = EMPTY;
   if (openObjectRest(r)) {
     do {
-      const keyAt = r.pos;
       const key = r.readKey();
       switch (key) {
         case 'id':
-          seen = mark(r, seen, 1, key, keyAt);
+          seen |= 1;
           id = readId(r, 'figure "id"');
           break;
         case 'type':
-          seen = mark(r, seen, 2, key, keyAt);
+          seen |= 2;
           type = readStringValue(r, 'figure "type"');
           break;
         case 'dots':
-          seen = mark(r, seen, 4, key, keyAt);
+          seen |= 4;
           dots = [];
           if (openArray(r, 'figure "dots"')) {
             do dots.push(readDot(r));
@@ -274,7 +285,7 @@ function readFigure(r: JsonScanner): PlanObject {
           }
           break;
         default:
-          unknown = skipUnknown(r, unknown, key, keyAt, FIGURE_DEPTH);
+          r.readValue(FIGURE_DEPTH);
       }
     } while (r.nextOrClose(125, "'}'"));
   }
@@ -285,30 +296,28 @@ function readFigure(r: JsonScanner): PlanObject {
 function readDot(r: JsonScanner): ObjectDot {
   openObject(r, 'Elements of figure "dots"');
   let seen = 0;
-  let unknown: Set<string> | null = null;
   let id = '';
   let x = 0;
   let y = 0;
   let bounds: ObjectDotBound[] = EMPTY;
   if (openObjectRest(r)) {
     do {
-      const keyAt = r.pos;
       const key = r.readKey();
       switch (key) {
         case 'id':
-          seen = mark(r, seen, 1, key, keyAt);
+          seen |= 1;
           id = readStringValue(r, 'dot "id"');
           break;
         case 'x':
-          seen = mark(r, seen, 2, key, keyAt);
+          seen |= 2;
           x = readDouble(r, 'dot "x"');
           break;
         case 'y':
-          seen = mark(r, seen, 4, key, keyAt);
+          seen |= 4;
           y = readDouble(r, 'dot "y"');
           break;
         case 'bounds':
-          seen = mark(r, seen, 8, key, keyAt);
+          seen |= 8;
           bounds = [];
           if (openArray(r, 'dot "bounds"')) {
             do bounds.push(readLink(r));
@@ -317,7 +326,7 @@ function readDot(r: JsonScanner): ObjectDot {
           break;
         default:
           // "isTappedDot" among them: a dot read from storage is never selected.
-          unknown = skipUnknown(r, unknown, key, keyAt, DOT_DEPTH);
+          r.readValue(DOT_DEPTH);
       }
     } while (r.nextOrClose(125, "'}'"));
   }
@@ -328,20 +337,18 @@ function readDot(r: JsonScanner): ObjectDot {
 function readLink(r: JsonScanner): ObjectDotBound {
   openObject(r, 'Elements of dot "bounds"');
   let seen = 0;
-  let unknown: Set<string> | null = null;
   let id = '';
   let label: string | null = null;
   if (openObjectRest(r)) {
     do {
-      const keyAt = r.pos;
       const key = r.readKey();
       switch (key) {
         case 'id':
-          seen = mark(r, seen, 1, key, keyAt);
+          seen |= 1;
           id = readStringValue(r, 'link "id"');
           break;
         case 'label': {
-          seen = mark(r, seen, 2, key, keyAt);
+          seen |= 2;
           const c = r.skipWhitespace();
           if (c === 34) label = r.readString();
           else if (c === 110) r.readWord('null');
@@ -349,7 +356,7 @@ function readLink(r: JsonScanner): ObjectDotBound {
           break;
         }
         default:
-          unknown = skipUnknown(r, unknown, key, keyAt, LINK_DEPTH);
+          r.readValue(LINK_DEPTH);
       }
     } while (r.nextOrClose(125, "'}'"));
   }
@@ -384,19 +391,6 @@ function openArrayRest(r: JsonScanner): boolean {
   return false;
 }
 
-function mark(r: JsonScanner, seen: number, bit: number, key: string, keyAt: number): number {
-  if ((seen & bit) !== 0) r.fail(`Repeated key ${JSON.stringify(key)}`, keyAt);
-  return seen | bit;
-}
-
-function skipUnknown(r: JsonScanner, unknown: Set<string> | null, key: string, keyAt: number, depth: number): Set<string> {
-  const keys = unknown ?? new Set<string>();
-  if (keys.has(key)) r.fail(`Repeated key ${JSON.stringify(key)}`, keyAt);
-  keys.add(key);
-  r.readValue(depth);
-  return keys;
-}
-
 function missing(r: JsonScanner, seen: number, owner: string, keys: string[]): never {
   const key = keys.find((_, i) => (seen & (1 << i)) === 0);
   return r.fail(`A ${owner} must have "${key}"; the object ends`, r.pos - 1);
@@ -407,14 +401,16 @@ function readStringValue(r: JsonScanner, what: string): string {
   return r.readString();
 }
 
-function readId(r: JsonScanner, what: string): number {
+function readId(r: JsonScanner, what: string): StoredId {
   const c = r.skipWhitespace();
   if (c !== 45 && !(c >= 48 && c <= 57)) r.fail(`${what} must be an integer, found ${r.describeHere()}`);
   const at = r.pos;
   const v = r.readNumber();
   if (!r.integerLiteral) r.fail(`${what} must be an integer, found ${r.text.slice(at, r.pos)}`, at);
-  if (!Number.isSafeInteger(v)) r.fail(`${what} ${r.text.slice(at, r.pos)} is beyond the safe integer range`, at);
-  return v === 0 ? 0 : v;
+  if (Number.isSafeInteger(v)) return v === 0 ? 0 : v;
+  const id = storedId(BigInt(r.text.slice(at, r.pos)));
+  if (id === null) r.fail(`${what} ${r.text.slice(at, r.pos)} is beyond the 64-bit range`, at);
+  return id;
 }
 
 function readDouble(r: JsonScanner, what: string): number {
@@ -426,3 +422,34 @@ function readDouble(r: JsonScanner, what: string): number {
   if (!Number.isFinite(v)) r.fail(`${what} ${r.text.slice(at, r.pos)} is beyond the range of a double`, at);
   return v;
 }
+
+/**
+ * Reads what can be read of a damaged text, one project at a time: each project starts where
+ * `{"id":<integer>,"name":` stands (figures and dots have no "name"; inside a string the
+ * quotes would be escaped), and one that does not read, or that runs over the start of the
+ * next, is skipped for the next start. `lost` counts the projects that did not read: the
+ * starts that failed, or, when the damage hit a start itself, the "lastChangeDateTime" keys
+ * (one to a project) beyond the projects read.
+ */
+export function recoverProjects(text: string): { projects: ProjectObject[]; lost: number } {
+  const starts: number[] = [];
+  for (const m of text.matchAll(PROJECT_START)) starts.push(m.index);
+  const projects: ProjectObject[] = [];
+  let lost = 0;
+  for (let i = 0; i < starts.length; i++) {
+    const r = new JsonScanner(text);
+    r.pos = starts[i];
+    try {
+      const project = readProject(r);
+      if (i + 1 < starts.length && r.pos > starts[i + 1]) throw new ProjectJsonError('runs into the next project');
+      projects.push(project);
+    } catch (e) {
+      if (!(e instanceof ProjectJsonError)) throw e;
+      lost++;
+    }
+  }
+  const dateKeys = text.split('"lastChangeDateTime"').length - 1;
+  return { projects, lost: Math.max(lost, dateKeys - projects.length) };
+}
+
+const PROJECT_START = /\{\s*"id"\s*:\s*-?\d+\s*,\s*"name"\s*:/g;

@@ -1,16 +1,16 @@
-import { type JsonObject, ProjectJsonError, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
+import { type JsonObject, type StoredId, ProjectJsonError, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
 import { LocalDateTime } from './LocalDateTime';
 import { PlanObject } from './PlanObject';
 
 /** One stored project. A photo project is one whose `path` is not empty. */
 export class ProjectObject {
-  id: number;
+  id: StoredId;
   name: string;
   path: string;
   lastChangeDateTime: LocalDateTime;
   planObjects: PlanObject[];
 
-  constructor(id: number, name: string, path: string, lastChangeDateTime: LocalDateTime, planObjects: PlanObject[] = []) {
+  constructor(id: StoredId, name: string, path: string, lastChangeDateTime: LocalDateTime, planObjects: PlanObject[] = []) {
     this.id = id;
     this.name = name;
     this.path = path;
