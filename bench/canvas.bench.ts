@@ -1,7 +1,8 @@
 // What one touch costs the drawing canvas as a figure grows: an edit-mode touch start that
-// falls on a line (clearing the marks, the dot pick, the line selection) and one update of a
-// dot drag, on one figure of 2,000 dots against the same on 200 dots.
-import { startReport, updateReport } from '../src/extensions/xinteractive_viewer/lib/GestureReports';
+// falls on a line (clearing the marks, the dot pick, the line selection), one update of a
+// dot drag, and a draw-mode press that a second finger takes back, on one figure of 2,000
+// dots against the same on 200 dots.
+import { endReport, startReport, updateReport } from '../src/extensions/xinteractive_viewer/lib/GestureReports';
 import { TransformationController } from '../src/extensions/xinteractive_viewer/lib/TransformationController';
 import { gridEngineConstants, PaintEngine, type PaintEngineHost } from '../src/pages/painter/components/PaintEngine';
 import { Figure } from '../src/pages/painter/interface/Figure';
@@ -29,9 +30,9 @@ function chainPlan(count: number): PlanObject[] {
   return [new PlanObject(1, Figure.polyline, dots)];
 }
 
-function makeEngine(count: number) {
+function makeEngine(count: number, isDrawMode = false) {
   const host: PaintEngineHost = {
-    isDrawMode: false,
+    isDrawMode,
     viewTransform: new TransformationController(),
     onProjectChange: () => {},
     onLineSelected: () => {},
@@ -57,6 +58,28 @@ function touchStart(count: number): number {
       }
     }) / batch
   );
+}
+
+/**
+ * Median ms of one draw-mode press that grows a waiting dot onto the chain's last dot,
+ * joining the two, ended by a second finger, which puts the plan back as it was.
+ */
+function pressTakenBack(count: number): number {
+  const engine = makeEngine(count, true);
+  engine.planObjects.push(new PlanObject(2, Figure.dot, [new ObjectDot('waiting', 100, 100)]));
+  const end = engine.planObjects[0].dots[count - 1];
+  const start = startReport({ x: end.x, y: end.y }, { x: end.x, y: end.y }, 1);
+  const secondFinger = endReport({ pointerCount: 1, nextPointerCount: 2 });
+  const dots = engine.planObjects[0].dots.length;
+  const cycle = () => {
+    for (let i = 0; i < batch; i++) {
+      engine.onInteractionStart(start);
+      engine.onInteractionEnd(secondFinger);
+    }
+  };
+  cycle();
+  if (engine.planObjects.length !== 2 || engine.planObjects[0].dots.length !== dots) throw new Error('the press was not taken back');
+  return timeMedian(cycle) / batch;
 }
 
 /** Median ms of 1,000 updates of a drag of the figure's last dot. */
@@ -91,6 +114,7 @@ function selectByPairs(engine: PaintEngine, x: number, y: number): number {
 export default async function (): Promise<void> {
   printRatio('edit-mode touch start, 2,000 dots', touchStart(2000), '200 dots', touchStart(200));
   printRatio('1,000 drag updates, 2,000 dots', dragUpdates(2000), '200 dots', dragUpdates(200));
+  printRatio('draw-mode press taken back by a second finger, 2,000 dots', pressTakenBack(2000), '200 dots', pressTakenBack(200));
   const engine = makeEngine(2000);
   printRatio(
     'line selection over every pair, 2,000 dots',

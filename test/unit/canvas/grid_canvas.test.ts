@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
+import type { Point } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
-import { chain, describeFigure, makeCanvas, path } from './harness';
+import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
+import { shareUtils } from '../../../src/utils/shareUtils';
+import { type CanvasHarness, chain, describeFigure, makeCanvas, path } from './harness';
 
 // The grid canvas starts at plan point p shown at 1.45 p − 2500: plan (1800, 1800) is at
 // viewport (110, 110), and one step of 20 plan units is 29 viewport units.
@@ -130,25 +133,128 @@ describe('grid canvas, draw mode', () => {
     expect(h.plan.slice(0, 2).map(describeFigure)).toEqual(before);
     expect(describeFigure(h.plan[2])).toMatchObject({ id: 3, type: Figure.polyline, dots: [{ at: [1800, 1800] }, { at: [1900, 1900] }] });
   });
+});
 
-  it('a second finger ends the gesture and its start is refused; its updates still grow a waiting figure where the viewport says', () => {
+describe('grid canvas, closing a room', () => {
+  const corners: readonly (readonly [number, number])[] = [
+    [1800, 1800],
+    [1960, 1800],
+    [1960, 1960],
+    [1800, 1960],
+  ];
+
+  /** Four strokes round the corners, each lifted a little past its corner, as a finger does. */
+  function drawRoom(step: number) {
+    const h = makeCanvas('grid');
+    let from = h.at(...corners[0]);
+    for (let i = 1; i <= corners.length; i++) {
+      const corner = h.at(...corners[i % corners.length]);
+      const previous = h.at(...corners[i - 1]);
+      const dx = Math.sign(corner.x - previous.x);
+      const dy = Math.sign(corner.y - previous.y);
+      const lift = { x: corner.x + 4 * dx, y: corner.y + 4 * dy };
+      h.drag(...path(from, lift, step));
+      from = lift;
+    }
+    return h;
+  }
+
+  it.each([4, 8, 12, 20])('a room drawn at %d px per move closes on its first dot', (step) => {
+    const h = drawRoom(step);
+    expect(h.plan).toHaveLength(1);
+    const room = h.plan[0];
+    expect(room.type).toBe(Figure.polygon);
+    expect(room.dots.map((d) => [d.x, d.y]).sort()).toEqual(corners.map((c) => [...c]).sort());
+    const at = ([x, y]: readonly [number, number]) => room.dots.find((d) => d.x === x && d.y === y)!.id;
+    for (let i = 0; i < corners.length; i++) {
+      const dot = room.dots.find((d) => d.id === at(corners[i]))!;
+      const neighbours = [corners[(i + 1) % 4], corners[(i + 3) % 4]].map(at);
+      expect([...new Set(dot.bounds.map((b) => b.id))].sort()).toEqual(neighbours.sort());
+    }
+  });
+
+  it('a dragged corner of a closed room moves as one dot, both its walls with it, and the view stays', () => {
+    const h = drawRoom(20);
+    const room = h.plan[0];
+    h.setDrawMode(false);
+    const matrix = [...h.vt.value];
+    h.drag(...path(h.at(1960, 1960), h.at(2040, 2040), 12));
+    expect([...h.vt.value]).toEqual(matrix);
+    expect(room.dots.map((d) => [d.x, d.y]).sort()).toEqual(
+      [
+        [1800, 1800],
+        [1960, 1800],
+        [2040, 2040],
+        [1800, 1960],
+      ].sort(),
+    );
+    const moved = room.dots.find((d) => d.x === 2040)!;
+    const linked = room.dots.filter((d) => d.bounds.some((b) => b.id === moved.id)).map((d) => [d.x, d.y]);
+    expect(linked.sort()).toEqual(
+      [
+        [1960, 1800],
+        [1800, 1960],
+      ].sort(),
+    );
+  });
+});
+
+describe('grid canvas, a second finger', () => {
+  const exportRect = (plan: PlanObject[]) => shareUtils.calculateImageRect({ planObjects: plan } as unknown as ProjectObject);
+
+  /** Two fingers down one after the other, spread apart, the second lifted first. */
+  function pinch(h: CanvasHarness, a: Point, b: Point, firstMoves = 0) {
+    h.press(a, 1);
+    if (firstMoves > 0) h.moveTo({ x: a.x + firstMoves, y: a.y }, 1);
+    h.press(b, 2);
+    for (let i = 1; i <= 5; i++) {
+      h.moveTo({ x: a.x - 10 * i, y: a.y - 10 * i }, 1);
+      h.moveTo({ x: b.x + 10 * i, y: b.y + 10 * i }, 2);
+    }
+    h.lift(2);
+    // The finger left behind goes on moving: it was pinching, it does not draw now.
+    h.moveTo({ x: a.x + 60, y: a.y + 60 }, 1);
+    h.lift(1);
+  }
+
+  const stroke = (h: CanvasHarness) => h.drag(...path(h.at(1800, 1800), h.at(1900, 1800)));
+  const tap = (h: CanvasHarness) => h.tap(h.at(1800, 1800));
+  it.each<[string, (h: CanvasHarness) => void, number, readonly [number, number]]>([
+    ['after a finished stroke', stroke, 0, [2000, 2000]],
+    ['after a finished stroke, the first finger moving a little first', stroke, 6, [2000, 2000]],
+    ['with a tapped dot waiting for its line', tap, 0, [2000, 2000]],
+    ['with a tapped dot waiting, the pinch starting on a dot of another figure', tap, 0, [1900, 1900]],
+  ])('a pinch %s leaves the plan and its picture as they were', (_, before, firstMoves, start) => {
+    const h = makeCanvas('grid', {
+      plan: [
+        chain(1, Figure.polyline, [
+          [1900, 1900],
+          [1900, 2000],
+        ]),
+      ],
+    });
+    before(h);
+    const plan = h.plan.map(describeFigure);
+    const rect = exportRect(h.plan);
+    pinch(h, h.at(start[0], start[1]), h.at(start[0] + 60, start[1] + 40), firstMoves);
+    expect(h.plan.map(describeFigure)).toEqual(plan);
+    expect(exportRect(h.plan)).toEqual(rect);
+    expect(h.kinds().filter((k) => k === 'release').length).toBeGreaterThan(0);
+    // Drawing goes on as before once every finger is up.
+    h.tap(h.at(2100, 2100));
+    expect(h.plan.flatMap((f) => f.dots).some((d) => d.x === 2100 && d.y === 2100)).toBe(true);
+  });
+
+  it('a second finger during a drawn stroke keeps its line, ended where the finger was', () => {
     const h = makeCanvas('grid');
     h.press(h.at(1800, 1800), 1);
-    h.press(h.at(1900, 1800), 2);
-    expect(h.kinds()).toEqual(['change', 'release']);
-    expect(h.engine.isPointerDown).toBe(false);
-    const matrix = [...h.vt.value];
-    h.moveTo({ x: 300, y: 140 }, 2);
-    h.moveTo({ x: 320, y: 160 }, 2);
+    for (const p of path(h.at(1800, 1800), h.at(1900, 1800), 20).slice(1)) h.moveTo(p, 1);
+    h.press(h.at(1900, 1900), 2);
+    h.moveTo(h.at(1950, 1950), 2);
     h.lift(2);
     h.lift(1);
-    // The provisional dot is placed from the focal point in viewport units and never moves on.
-    const focal = { x: (110 + 300) / 2, y: (110 + 140) / 2 };
-    const provisional = [20 * Math.round((focal.x + 20) / 20), 20 * Math.round((focal.y + 20) / 20)];
-    expect(h.plan[0].type).toBe(Figure.polyline);
-    expect(h.plan[0].dots.map((d) => [d.x, d.y])).toEqual([[1800, 1800], provisional]);
-    expect(h.kinds().filter((k) => k === 'tapMove')).toEqual([]);
-    expect([...h.vt.value]).toEqual(matrix);
+    expect(h.plan).toHaveLength(1);
+    expect(describeFigure(h.plan[0])).toMatchObject({ type: Figure.polyline, dots: [{ at: [1800, 1800] }, { at: [1900, 1800] }] });
   });
 });
 
@@ -159,23 +265,22 @@ describe('grid canvas, edit mode', () => {
       [1900, 1800],
     ]);
 
-  it('a touch on a dot marks only it and drags it in steps of 20, with panning off after the first step', () => {
+  it('a touch on a dot marks only it and drags it in steps of 20, the view held still from the press', () => {
     const h = makeCanvas('grid', { plan: [line()], drawMode: false });
     const [a, b] = h.plan[0].dots;
     const start = h.at(1800, 1800);
+    const matrix = [...h.vt.value];
     h.press(start);
     expect([a.isTappedDot, b.isTappedDot]).toEqual([true, false]);
-    // The viewport applies an update before the canvas hears of it: the first step still pans.
-    h.moveTo({ x: start.x, y: start.y + 1 });
-    const matrix = [...h.vt.value];
-    expect(h.engine.isPanEnabled).toBe(false);
-    for (const p of path({ x: start.x, y: start.y + 1 }, h.at(1800, 1900)).slice(1)) {
+    expect([h.engine.isPanEnabled, h.engine.isScaleEnabled]).toEqual([false, false]);
+    for (const p of path(start, h.at(1800, 1900), 20).slice(1)) {
       h.moveTo(p);
       expect(a.y % 20).toBe(0);
+      expect([...h.vt.value]).toEqual(matrix);
     }
     h.lift();
-    expect([...h.vt.value]).toEqual(matrix);
     expect([a.x, a.y]).toEqual([1800, 1900]);
+    expect([b.x, b.y]).toEqual([1900, 1800]);
     expect(h.kinds().filter((k) => k === 'selected')).toEqual([]);
     expect(h.log.filter((r) => r.kind === 'tapMove').length).toBeGreaterThan(5);
     expect(h.engine.isPanEnabled).toBe(true);

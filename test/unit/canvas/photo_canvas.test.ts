@@ -72,13 +72,18 @@ describe('photo canvas', () => {
     expect(hits).toEqual([true, true, false, false]);
   });
 
-  it('a second finger in draw mode ends the gesture and starts one that grows the waiting figure between the fingers', () => {
-    const h = makeCanvas('photo');
+  it('two fingers in draw mode draw nothing: the first finger’s dot is taken back, nothing grows between them', () => {
+    const h = makeCanvas('photo', { plan: [new PlanObject(1, Figure.dot, [new ObjectDot('a', 30, 30)])] });
     h.press({ x: 150, y: 150 }, 1);
     h.press({ x: 240, y: 150 }, 2);
-    expect(h.kinds()).toEqual(['change', 'release', 'change', 'change']);
-    expect(describeFigure(h.plan[0])).toMatchObject({ type: Figure.polyline, dots: [{ at: [150, 150] }, { at: [195, 150] }] });
-    expect(h.engine.isPointerDown).toBe(true);
+    expect(h.kinds()).toEqual(['change', 'change', 'change', 'release']);
+    expect(h.engine.isPointerDown).toBe(false);
+    h.moveTo({ x: 120, y: 150 }, 1);
+    h.moveTo({ x: 270, y: 180 }, 2);
+    h.lift(1);
+    h.moveTo({ x: 300, y: 200 }, 2);
+    h.lift(2);
+    expect(h.plan.map(describeFigure)).toEqual([{ id: 1, type: Figure.dot, dots: [{ id: 'a', at: [30, 30], links: [] }] }]);
   });
 
   it('two fingers in edit mode pick the dot between them, which then follows their centre with zooming off', () => {

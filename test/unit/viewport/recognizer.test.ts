@@ -123,6 +123,24 @@ describe('scale gesture recogniser', () => {
     expect(last(g.events, 'end')).toMatchObject({ pointerCount: 1, scaleVelocity: 0 });
   });
 
+  it('every end says how many pointers the gesture after it counts', () => {
+    const g = setup();
+    g.down(1, 100, 100, 0);
+    g.down(2, 200, 100, 10);
+    g.down(3, 300, 100, 20);
+    g.up(3, 300, 100, 30);
+    g.cancel(2, 40);
+    g.up(1, 100, 100, 50);
+    const ends = g.events.filter((e) => e[0] === 'end').map((e) => [e[1].pointerCount, (e[1] as ScaleEndReport).nextPointerCount]);
+    expect(ends).toEqual([
+      [1, 2],
+      [2, 3],
+      [3, 2],
+      [2, 1],
+      [1, 0],
+    ]);
+  });
+
   it('a cancelled pointer ends without velocity and ignores later moves', () => {
     const g = setup(0);
     g.down(1, 0, 0, 0);

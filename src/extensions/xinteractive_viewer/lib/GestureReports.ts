@@ -29,6 +29,11 @@ export interface ScaleEndReport {
   /** Release rate of change of `scale`, per second. */
   readonly scaleVelocity: number;
   readonly pointerCount: number;
+  /**
+   * Pointers of the gesture that starts at once after this one: more than `pointerCount`
+   * when another pointer came down, fewer when one lifted, 0 when none is left.
+   */
+  readonly nextPointerCount: number;
 }
 
 export const zeroPoint: Point = Object.freeze({ x: 0, y: 0 });
@@ -42,5 +47,5 @@ export function updateReport(fields: Partial<ScaleUpdateReport> & Pick<ScaleUpda
 }
 
 export function endReport(fields: Partial<ScaleEndReport> = {}): ScaleEndReport {
-  return { velocity: zeroPoint, scaleVelocity: 0, pointerCount: 0, ...fields };
+  return { velocity: zeroPoint, scaleVelocity: 0, pointerCount: 0, nextPointerCount: 0, ...fields };
 }

@@ -93,7 +93,7 @@ export class ScaleGestureRecognizer {
       this.pointerMove(r);
       return;
     }
-    this._endGesture(r.timeStamp, true);
+    this._endGesture(r.timeStamp, true, this._pointers.size + 1);
     this._pointers.set(r.pointerId, { page: { x: r.x, y: r.y }, local: { x: r.localX, y: r.localY } });
     this._beginGesture(r.timeStamp);
   }
@@ -139,7 +139,7 @@ export class ScaleGestureRecognizer {
 
   /** Forgets every pointer, ending a gesture in progress without velocity. */
   cancelAll(): void {
-    this._endGesture(0, false);
+    this._endGesture(0, false, 0);
     this._pointers.clear();
   }
 
@@ -147,7 +147,7 @@ export class ScaleGestureRecognizer {
     const p = this._pointers.get(r.pointerId);
     if (!p) return;
     if (withVelocity) this.pointerMove(r);
-    this._endGesture(r.timeStamp, withVelocity);
+    this._endGesture(r.timeStamp, withVelocity, this._pointers.size - 1);
     this._pointers.delete(r.pointerId);
     if (this._pointers.size > 0) this._beginGesture(r.timeStamp);
   }
@@ -172,7 +172,7 @@ export class ScaleGestureRecognizer {
     this._handlers.onStart({ focalPoint: shape.focal, localFocalPoint: shape.localFocal, pointerCount: ids.length });
   }
 
-  private _endGesture(timeStamp: number, withVelocity: boolean): void {
+  private _endGesture(timeStamp: number, withVelocity: boolean, nextPointerCount: number): void {
     const g = this._gesture;
     if (!g) return;
     this._gesture = null;
@@ -182,8 +182,9 @@ export class ScaleGestureRecognizer {
             velocity: { x: g.vx.estimate(timeStamp), y: g.vy.estimate(timeStamp) },
             scaleVelocity: g.ids.length >= 2 ? g.vScale.estimate(timeStamp) : 0,
             pointerCount: g.ids.length,
+            nextPointerCount,
           })
-        : endReport({ pointerCount: g.ids.length }),
+        : endReport({ pointerCount: g.ids.length, nextPointerCount }),
     );
   }
 

@@ -17,20 +17,25 @@ import { PaintUtils } from '../utils/PaintUtils';
  * a dot at the press. Dragging grows the waiting figure by a dot that follows the finger.
  * The release joins whatever now shares a point: two dots of one figure close it into a
  * polygon, dots of two figures merge the second figure into the first.
- * Edit mode: a press on a dot drags it; a press elsewhere selects the lines under it.
+ * Edit mode: a press on a dot drags it, with the view held still from the press on; a press
+ * elsewhere selects the lines under it.
+ *
+ * A release places the stroke's end where the finger was last reported, so a stroke that
+ * ends on a dot joins it at any finger speed. A second finger means a pinch, not drawing:
+ * it ends the stroke, a stroke that drew no line is taken back whole, and no gesture with
+ * more than one finger, nor what one finger does until every finger is up, draws anything.
  *
  * Some steps are kept exactly as users and stored plans know them, though they look odd:
  * the stretch step compares a plan position with a viewport position before it starts a
- * line; the release maps the start point with the matrix of the end and adds the last
- * movement unscaled; and an edit-mode release that ends where it began keeps its reports
- * into the next gesture.
+ * line; the release maps the start point with the matrix of the end; and an edit-mode
+ * release that ends where it began keeps its reports into the next gesture.
  *
  * Figures without dots (stored by older saves, or left by the host's deletion) are passed
  * over wherever a figure's first dot is needed; the engine itself never leaves one behind.
  */
 
 export interface PaintEngineConstants extends CanvasConstants {
-  /** Whether a touch start with two or more pointers is ignored (its updates still run). */
+  /** Whether an edit-mode touch start with two or more pointers is ignored; draw mode ignores it always. */
   readonly refusesMultiPointerStart: boolean;
 }
 
@@ -86,6 +91,53 @@ function appendAll<T>(list: T[], items: readonly T[]): void {
   for (const item of items) list.push(item);
 }
 
+interface FigureState {
+  readonly type: Figure;
+  readonly dots: readonly ObjectDot[];
+  readonly bounds: readonly (readonly ObjectDotBound[])[];
+}
+
+/**
+ * The plan as it was before a draw-mode press, kept cheaply: the figure list, and the
+ * figures the press or its stroke is about to change, each taken just before it is.
+ * Positions need no copy: the only dot a stroke moves is the one it made.
+ */
+class PlanBefore {
+  private readonly figures: readonly PlanObject[];
+  private readonly states = new Map<PlanObject, FigureState>();
+
+  constructor(list: readonly PlanObject[]) {
+    this.figures = list.slice();
+  }
+
+  keep(figure: PlanObject): void {
+    if (this.states.has(figure)) return;
+    this.states.set(figure, { type: figure.type, dots: figure.dots.slice(), bounds: figure.dots.map((d) => d.bounds.slice()) });
+  }
+
+  /** Puts the list, its figures and their dots' links back, all in place. */
+  restore(list: PlanObject[]): void {
+    list.length = 0;
+    appendAll(list, this.figures);
+    for (const [figure, state] of this.states) {
+      figure.type = state.type;
+      figure.dots.length = 0;
+      appendAll(figure.dots, state.dots);
+      state.dots.forEach((dot, i) => {
+        dot.bounds.length = 0;
+        appendAll(dot.bounds, state.bounds[i]);
+      });
+    }
+  }
+}
+
+/** The draw-mode press of the gesture in progress. */
+interface Press {
+  readonly before: PlanBefore;
+  /** A stretch step made a dot that follows the finger. */
+  stretched: boolean;
+}
+
 export class PaintEngine {
   isPointerDown = false;
   isStretching = true;
@@ -97,6 +149,10 @@ export class PaintEngine {
   lastUpdate: ScaleUpdateReport | null = null;
   isScaleEnabled = true;
   isPanEnabled = true;
+  /** Set from a draw-mode press to the end of its gesture. */
+  private press: Press | null = null;
+  /** More than one finger has touched since the last moment none did. */
+  private multiTouch = false;
 
   constructor(
     readonly constants: PaintEngineConstants,
@@ -110,6 +166,7 @@ export class PaintEngine {
 
   onInteractionStart(report: ScaleStartReport): void {
     this.updateInteraction(!this.host.isDrawMode);
+    if (report.pointerCount >= 2) this.multiTouch = true;
     this._down(report);
   }
 
@@ -118,9 +175,15 @@ export class PaintEngine {
     else this._move(report);
   }
 
-  onInteractionEnd(_report: ScaleEndReport): void {
-    this._up();
-    if (this.host.isDrawMode) this.isStretching = false;
+  onInteractionEnd(report: ScaleEndReport): void {
+    const drawMode = this.host.isDrawMode;
+    const press = this.press;
+    this.press = null;
+    // Another finger came down: the user is pinching. Only a line the finger drew stays.
+    if (drawMode && press !== null && report.nextPointerCount > report.pointerCount && !this.drewLine(press)) this.takeBack(press);
+    else this._up();
+    if (drawMode) this.isStretching = false;
+    if (report.nextPointerCount === 0) this.multiTouch = false;
     this.host.onTapRelease();
   }
 
@@ -132,7 +195,10 @@ export class PaintEngine {
 
   _down(report: ScaleStartReport): void {
     this.gestureStart = report;
-    if (this.constants.refusesMultiPointerStart && report.pointerCount >= 2) return;
+    this.press = null;
+    const drawMode = this.host.isDrawMode;
+    // In draw mode only a lone finger draws, and only one that came down alone.
+    if (report.pointerCount >= 2 ? drawMode || this.constants.refusesMultiPointerStart : drawMode && this.multiTouch) return;
     this.isPointerDown = true;
     const p = this.toPlan(report.localFocalPoint);
     this.touchX = p.x;
@@ -141,8 +207,9 @@ export class PaintEngine {
 
     for (const figure of this.planObjects) for (const dot of figure.dots) dot.isTappedDot = false;
     this.host.onProjectChange(this.planObjects);
+    const press: Press | null = drawMode ? { before: new PlanBefore(this.planObjects), stretched: false } : null;
+    this.press = press;
 
-    const drawMode = this.host.isDrawMode;
     const { coarseHalfSide, fineHalfSide } = this.constants;
     for (const figure of this.planObjects) {
       this.touchedDot = null;
@@ -153,15 +220,19 @@ export class PaintEngine {
       pick.dot.isTappedDot = true;
       this.touchedDot = pick.dot;
       this.draggedDot = pick.dot;
+      // Before the first move: the viewport applies a move before the canvas hears of it.
+      this.updateInteraction(false);
       break;
     }
 
-    if (drawMode && this.draggedDot === null) {
+    if (press !== null && this.draggedDot === null) {
       const waiting = this.waitingFigure();
       if (waiting === null) {
         const figure = new PlanObject(this.planObjects.length + 1, Figure.dot, [new ObjectDot(this.idGenerator.newId(), s.x, s.y)]);
         this.planObjects.push(figure);
       } else {
+        press.before.keep(waiting);
+        for (const figure of PaintUtils.getObjectsIntersection(this.planObjects, s.x, s.y)) press.before.keep(figure);
         this.grow(waiting, s.x, s.y);
         this.processIntersection(PaintUtils.getObjectsIntersection(this.planObjects, s.x, s.y), s.x, s.y);
         this.host.onProjectChange(this.planObjects);
@@ -195,6 +266,8 @@ export class PaintEngine {
   }
 
   stretchLine(report: ScaleUpdateReport): void {
+    // A refused start: the fingers are pinching, and nothing is drawn where none drew.
+    if (!this.isPointerDown) return;
     const step = this.constants.step;
     // Viewport units on purpose: the distance test below measures them against a plan position.
     this.touchX = report.localFocalPoint.x + step;
@@ -205,6 +278,10 @@ export class PaintEngine {
     if (this.draggedDot === null && waiting !== null) {
       const first = waiting.dots[0];
       if (Math.abs(first.x - qx) > step || Math.abs(first.y - qy) > step) {
+        if (this.press !== null) {
+          this.press.before.keep(waiting);
+          this.press.stretched = true;
+        }
         this.draggedDot = this.grow(waiting, qx, qy);
         this.isStretching = true;
       }
@@ -217,14 +294,9 @@ export class PaintEngine {
     this.isPointerDown = false;
     this.draggedDot = null;
     this.updateInteraction(true);
-    const start = this.gestureStart;
-    const last = this.lastUpdate;
-    if (start !== null && last !== null) {
-      const step = this.constants.step;
-      const g = snapPoint(this.toPlan(start.localFocalPoint), step);
-      this.touchX += last.focalPointDelta.x;
-      this.touchY += last.focalPointDelta.y;
-      const e = snapPoint({ x: this.touchX, y: this.touchY }, step);
+    const ends = this.strokeEnds();
+    if (ends !== null) {
+      const { g, e } = ends;
       const same = g.x === e.x && g.y === e.y;
       // A press that ends where it began in edit mode (a tap, or a pan that kept the point
       // under the finger) leaves both reports for the next release to use.
@@ -239,6 +311,36 @@ export class PaintEngine {
     }
     this.gestureStart = null;
     this.lastUpdate = null;
+  }
+
+  /**
+   * Where the gesture began and where its finger was last reported, both on the plan and
+   * snapped; none when it never moved. The end is taken as it is: adding the last movement
+   * once more would put it one step past the finger and miss the dot it ended on.
+   */
+  private strokeEnds(): { g: Point; e: Point } | null {
+    const start = this.gestureStart;
+    if (start === null || this.lastUpdate === null) return null;
+    const step = this.constants.step;
+    return { g: snapPoint(this.toPlan(start.localFocalPoint), step), e: snapPoint({ x: this.touchX, y: this.touchY }, step) };
+  }
+
+  /** The stroke left a line of its own: it made a dot and took it off its start. */
+  private drewLine(press: Press): boolean {
+    if (!press.stretched) return false;
+    const ends = this.strokeEnds();
+    return ends !== null && (ends.g.x !== ends.e.x || ends.g.y !== ends.e.y);
+  }
+
+  /** Ends the gesture with the plan as it was before its press. */
+  private takeBack(press: Press): void {
+    this.isPointerDown = false;
+    this.draggedDot = null;
+    this.updateInteraction(true);
+    press.before.restore(this.planObjects);
+    this.gestureStart = null;
+    this.lastUpdate = null;
+    this.host.onProjectChange(this.planObjects);
   }
 
   /** Joins the dots that `figures` (those with a dot exactly at (x, y)) have at that point. */
