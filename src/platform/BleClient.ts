@@ -17,7 +17,8 @@
  * - A scan gathers results per device and hands every subscriber the whole list so far.
  *   Where the platform needs a chooser (a web page cannot list nearby devices by itself),
  *   a scan lists the devices the browser already allows, and `chooseDevice` adds the one
- *   the user picks in the browser's chooser.
+ *   the user picks in the browser's chooser. The chooser offers every nearby device: a
+ *   meter need not advertise its service to be found, just as a phone's scan has no filter.
  */
 import { CapacitorBleTransport } from './CapacitorBleTransport';
 import { getTimers, type Timers } from './Timers';
@@ -25,6 +26,13 @@ import { getTimers, type Timers } from './Timers';
 const noop = () => {};
 
 export type MeterConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+/**
+ * How Bluetooth gets switched on: the app asks the platform (Android), the user switches
+ * it on in the system's settings (iOS, a browser), or never, as in a browser without
+ * Web Bluetooth.
+ */
+export type BluetoothTurnOnWay = 'request' | 'settings' | 'unsupported';
 
 export interface BleDevice {
   readonly deviceId: string;
@@ -57,6 +65,8 @@ export interface BleClient {
   isOn(): Promise<boolean>;
   /** Completes once the radio is on; fails when it does not come on or the user declines. */
   turnOn(): Promise<void>;
+  /** Whether `turnOn` can work here at all, and if not, what the user has to do. */
+  turnOnWay(): BluetoothTurnOnWay;
   /** Scans without a filter; the scan stops by itself after `timeoutMs`. */
   startScan(timeoutMs: number): Promise<void>;
   isScanning(): boolean;
@@ -64,7 +74,10 @@ export interface BleClient {
   onScanResults(handler: (results: readonly ScanResult[]) => void): void;
   /** Whether finding a device needs the platform's chooser, opened from a user gesture. */
   usesChooser(): boolean;
-  /** Opens the platform's chooser on devices offering one of the services; the pick joins the scan results. */
+  /**
+   * Opens the platform's chooser on every nearby device, with the services the app may use on
+   * the pick (a browser allows no other); the pick joins the scan results.
+   */
   chooseDevice(serviceUuids: readonly string[]): Promise<BleDevice>;
   /** The devices held connected (on iOS only those offering one of the services). */
   connectedDevices(serviceUuids: readonly string[]): Promise<BleDevice[]>;
@@ -97,18 +110,21 @@ export interface TransportScanResult {
 
 export interface BleTransport {
   readonly usesChooser: boolean;
+  readonly turnOnWay: BluetoothTurnOnWay;
   /** Fails when there is no radio or the app may not use it. */
   initialize(): Promise<void>;
   isEnabled(): Promise<boolean>;
   requestEnable(): Promise<void>;
   startScan(onResult: (result: TransportScanResult) => void): Promise<void>;
   stopScan(): Promise<void>;
+  /** Every nearby device is offered; `serviceUuids` are the services the app may use on the pick. */
   chooseDevice(serviceUuids: readonly string[]): Promise<BleDevice>;
   /** Devices the app may use without asking again (the browser's permitted devices). */
   allowedDevices(): Promise<BleDevice[]>;
   connectedDevices(serviceUuids: readonly string[]): Promise<BleDevice[]>;
   /** `onDisconnect` is called whenever the radio link to the device goes down. */
   connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void>;
+  /** Empty when the device offers none of the services the app may use. */
   services(deviceId: string): Promise<TransportService[]>;
   read(deviceId: string, serviceUuid: string, characteristicUuid: string): Promise<Uint8Array>;
   disconnect(deviceId: string): Promise<void>;
@@ -199,6 +215,10 @@ export class GattBleClient implements BleClient {
     await this.ensureInitialized();
     await this.transport.requestEnable();
     if (!(await this.transport.isEnabled())) throw new Error('Bluetooth did not come on');
+  }
+
+  turnOnWay(): BluetoothTurnOnWay {
+    return this.transport.turnOnWay;
   }
 
   // ---- scanning ----

@@ -1,7 +1,20 @@
 /// <reference types="web-bluetooth" />
 import { Capacitor } from '@capacitor/core';
 import { BleClient as PluginClient } from '@capacitor-community/bluetooth-le';
-import type { BleDevice, BleTransport, TransportScanResult, TransportService } from './BleClient';
+import type { BleDevice, BleTransport, BluetoothTurnOnWay, TransportScanResult, TransportService } from './BleClient';
+
+function turnOnWay(): BluetoothTurnOnWay {
+  // Only Android lets an app switch the radio on; elsewhere the user does it in the settings.
+  const platform = Capacitor.getPlatform();
+  if (platform === 'android') return 'request';
+  if (platform === 'web' && (typeof navigator === 'undefined' || !navigator.bluetooth)) return 'unsupported';
+  return 'settings';
+}
+
+/** Web Bluetooth's answer to a lookup that finds nothing. */
+function isNotFound(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'NotFoundError';
+}
 
 /**
  * The radio through @capacitor-community/bluetooth-le: native on a phone, Web Bluetooth in
@@ -10,6 +23,7 @@ import type { BleDevice, BleTransport, TransportScanResult, TransportService } f
  */
 export class CapacitorBleTransport implements BleTransport {
   readonly usesChooser = Capacitor.getPlatform() === 'web';
+  readonly turnOnWay = turnOnWay();
 
   constructor() {
     PluginClient.disableQueue();
@@ -40,7 +54,9 @@ export class CapacitorBleTransport implements BleTransport {
   private readonly chosen = new Map<string, BleDevice>();
 
   async chooseDevice(serviceUuids: readonly string[]): Promise<BleDevice> {
-    const d = await PluginClient.requestDevice({ services: [...serviceUuids] });
+    // No filter: a meter that leaves its service out of its advertisement must still be offered.
+    // The services only unlock their use on the pick.
+    const d = await PluginClient.requestDevice({ optionalServices: [...serviceUuids] });
     const device = { deviceId: d.deviceId, name: d.name ?? '' };
     this.chosen.set(device.deviceId, device);
     return device;
@@ -67,7 +83,16 @@ export class CapacitorBleTransport implements BleTransport {
   }
 
   async services(deviceId: string): Promise<TransportService[]> {
-    return (await PluginClient.getServices(deviceId)).map((s) => ({
+    let services;
+    try {
+      services = await PluginClient.getServices(deviceId);
+    } catch (e) {
+      // A browser fails the lookup of a device without the allowed services, or of such a
+      // service without characteristics: either way the device is no meter, not unreachable.
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    return services.map((s) => ({
       uuid: s.uuid,
       characteristics: s.characteristics.map((c) => ({ uuid: c.uuid, properties: { read: c.properties.read } })),
     }));

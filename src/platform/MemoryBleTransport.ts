@@ -4,7 +4,7 @@
  * timers drive it. Like Web Bluetooth it refuses a second read on a device while one is
  * still waiting, and it fails every waiting read when the link drops.
  */
-import type { BleDevice, BleTransport, TransportScanResult, TransportService } from './BleClient';
+import type { BleDevice, BleTransport, BluetoothTurnOnWay, TransportScanResult, TransportService } from './BleClient';
 import { getTimers, type TimerHandle } from './Timers';
 
 export type ReadStep = { bytes: readonly number[]; delayMs?: number } | { error: string; delayMs?: number } | { hang: true };
@@ -62,6 +62,7 @@ export class FakeMeter implements BleDevice {
 
 export class MemoryBleTransport implements BleTransport {
   usesChooser = false;
+  turnOnWay: BluetoothTurnOnWay = 'request';
   available = true;
   enabled = true;
   /** What the user does when asked to switch Bluetooth on. */

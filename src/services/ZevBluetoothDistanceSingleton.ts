@@ -80,7 +80,8 @@ export class ZevBluetoothDistanceSingleton {
   }
 
   /**
-   * Resolves `connected`, or `disconnected` when the device is not a meter or could not be
+   * Resolves `connected`, or `disconnected` when the device is not a meter (no meter service,
+   * or no reading characteristic in it) or could not be
    * reached (after the user has closed the can't-connect dialog, shown over `context`).
    * Fails when `context` is no longer shown at that point, or when service discovery fails.
    */
@@ -100,9 +101,10 @@ export class ZevBluetoothDistanceSingleton {
 
     const services = await client.discoverServices(device);
     const service = services.find((s) => s.uuid === ZevBluetoothDistanceSingleton.serviceUuid);
-    if (!service) return 'disconnected';
-    const characteristic = service.characteristics.find((c) => c.uuid === ZevBluetoothDistanceSingleton.characteristicUuid) ?? null;
-    if (characteristic) console.log('CHARACTERISTIC FINDED');
+    const characteristic = service?.characteristics.find((c) => c.uuid === ZevBluetoothDistanceSingleton.characteristicUuid);
+    // Without its reading characteristic a device could never give a distance: it is no meter.
+    if (!characteristic) return 'disconnected';
+    console.log('CHARACTERISTIC FINDED');
 
     this.characteristic = characteristic;
     this.device = device;

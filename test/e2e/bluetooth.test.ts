@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectNoPageErrors } from './browser';
+import { expectNamedControls, expectNoPageErrors } from './browser';
 import { ADDRESS, ATT_READ_NOT_PERMITTED, connectMeter, emulatedMeter as startMeter, tapMeterRow, type MeterOptions } from './meterEmulation';
 
 /**
@@ -81,11 +81,62 @@ describe('devices screen over Web Bluetooth', () => {
     const { page, answered } = await emulatedMeter({ chooser: 'cancel', path: '/test/pages/devices.html?appBar' });
     await page.getByRole('banner').getByText('Bluetooth').waitFor();
     await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.getByText(noMeterYet).waitFor();
     await page.getByRole('button', { name: 'Search again' }).tap();
     await expect.poll(() => answered.size).toBe(1);
     await page.waitForTimeout(1500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'ZEV-1' }).count()).toBe(0);
+    // The screen tells what to do next rather than spin on.
+    await page.getByText(noMeterYet).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expectNoPageErrors(page);
+  });
+});
+
+const noMeterYet = 'No distance meter yet. Tap the search button to choose your meter.';
+
+describe('the browser\u2019s chooser and devices that are no meter', () => {
+  it('a meter that leaves its service out of its advertisement is offered and connects', async () => {
+    const { page, meter } = await emulatedMeter({ advertisesService: false });
+    await page.getByText(noMeterYet).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    await connectMeter(page);
+    await expect.poll(() => meter.reads).toBeGreaterThan(0);
+    expectNoPageErrors(page);
+  });
+
+  it.each(['noMeterService', 'noCharacteristic', 'otherCharacteristic'] as const)('a device with %s is not a supported meter', async (gatt) => {
+    const { page, meter } = await emulatedMeter({ gatt, advertisesService: false });
+    await tapMeterRow(page);
+    const dialog = page.getByRole('dialog', { name: 'ZEV-1' });
+    await dialog.getByText('This device is not a supported distance meter.').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
+    expect(await page.getByText('Connected: ZEV-1').count()).toBe(0);
+    expect(meter.reads).toBe(0);
+    expectNoPageErrors(page);
+  });
+
+  it('with no radio it may use, the screen asks for Bluetooth and the search button says why it cannot search', async () => {
+    const { page, radio } = await emulatedMeter({ adapter: 'absent' });
+    await page.getByText('Turn on Bluetooth to find your distance meter').waitFor();
+    await page.getByText('Switch it on in your device\u2019s settings, then tap the search button.', { exact: false }).waitFor();
+    expect(await page.getByRole('button', { name: 'Turn on' }).count()).toBe(0);
+    const search = page.getByRole('button', { name: 'Cannot search while Bluetooth is off. Switch it on, then tap here to search again.' });
+    await search.waitFor();
+    expect(await search.getAttribute('title')).toBe('Cannot search while Bluetooth is off. Switch it on, then tap here to search again.');
+    await expectNamedControls(page);
+
+    await search.tap(); // still off: nothing changes
+    await page.waitForTimeout(1500);
+    await search.waitFor();
+
+    await radio.send('BluetoothEmulation.setSimulatedCentralState', { state: 'powered-on' });
+    await search.tap();
+    await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
+    await page.getByRole('button', { name: 'Search again' }).waitFor();
     expectNoPageErrors(page);
   });
 });

@@ -12,6 +12,8 @@ export const SERVICE = '0000cbbb-0000-1000-8000-00805f9b34fb';
 export const CHARACTERISTIC = '0000cbb1-0000-1000-8000-00805f9b34fb';
 export const ADDRESS = '09:09:09:09:09:09';
 export const ATT_READ_NOT_PERMITTED = 0x02;
+const BATTERY_SERVICE = '0000180f-0000-1000-8000-00805f9b34fb';
+const BATTERY_LEVEL = '00002a19-0000-1000-8000-00805f9b34fb';
 
 export interface MeterOptions {
   /** Whether the emulated meter answers a connection request. */
@@ -21,16 +23,32 @@ export interface MeterOptions {
   path?: string;
   /** Runs before the page opens, e.g. to seed its storage. */
   initScript?: () => void;
+  /** Whether the meter names its service in its advertisement. */
+  advertisesService?: boolean;
+  /** What the device offers: a meter, no meter service, or the service without the reading characteristic. */
+  gatt?: 'meter' | 'noMeterService' | 'noCharacteristic' | 'otherCharacteristic';
+  /** The radio as the browser finds it: there and on, or none that it may use. */
+  adapter?: 'powered-on' | 'absent';
 }
 
 export async function emulatedMeter(options: MeterOptions = {}) {
-  const { answerConnection = true, chooser = 'select', path = '/test/pages/devices.html' } = options;
+  const { answerConnection = true, chooser = 'select', path = '/test/pages/devices.html', advertisesService = true, gatt = 'meter', adapter = 'powered-on' } = options;
   const browser: Browser = await launchBrowser(['--enable-features=WebBluetooth']);
   const radio: CDPSession = await browser.newBrowserCDPSession();
-  await radio.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
-  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address: ADDRESS, name: 'ZEV-1', manufacturerData: [], knownServiceUuids: [SERVICE] });
-  const { serviceId } = await radio.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid: SERVICE });
-  const { characteristicId } = await radio.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: CHARACTERISTIC, properties: { read: true } });
+  await radio.send('BluetoothEmulation.enable', { state: adapter, leSupported: true });
+  await radio.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+    address: ADDRESS,
+    name: 'ZEV-1',
+    manufacturerData: [],
+    knownServiceUuids: advertisesService ? [SERVICE] : [],
+  });
+  const serviceUuid = gatt === 'noMeterService' ? BATTERY_SERVICE : SERVICE;
+  const { serviceId } = await radio.send('BluetoothEmulation.addService', { address: ADDRESS, serviceUuid });
+  const characteristicUuid = gatt === 'meter' ? CHARACTERISTIC : BATTERY_LEVEL;
+  const { characteristicId } =
+    gatt === 'noCharacteristic'
+      ? { characteristicId: '' }
+      : await radio.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid, properties: { read: true } });
 
   const meter = { reads: 0, connections: 0, readCode: 0, value: 'D 1.235m' };
   radio.on('BluetoothEmulation.gattOperationReceived', (e) => {

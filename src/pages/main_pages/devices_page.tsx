@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getBleClient, type BleDevice } from '../../platform/BleClient';
+import type { BleDevice } from '../../platform/BleClient';
 import { FindedDeviceWidget } from '../../components/shared/finded_device_widget';
 import { FloatingButton, IconButton } from '../../ui/AlertDialog';
 import { useBuildContext } from '../../ui/BuildContext';
@@ -11,6 +11,8 @@ import { cssColor, UIColors } from '../../utils/colors';
 import { DevicesPageState } from './devices_page_state';
 
 const red = cssColor(UIColors.red);
+
+const hint: CSSProperties = { marginTop: 16, opacity: 0.8 };
 
 const solidButton: CSSProperties = {
   marginTop: 16,
@@ -38,6 +40,8 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
   useEffect(() => state.initState(showAppBar), [state, showAppBar]);
 
   const view = state.view();
+  const search = state.searchButton();
+  const turnOnWay = state.turnOnWay();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(UIColors.gray90) }}>
       {state.showAppBar && (
@@ -53,10 +57,18 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {view === 'switchOn' && (
           <div className="centered">
-            <div>{t('devices.shouldOnBluetooth')}</div>
-            <button type="button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
-              {t('devices.turnOn')}
-            </button>
+            {turnOnWay === 'unsupported' ? (
+              <div>{t('devices.browserNoBluetooth')}</div>
+            ) : (
+              <div>{t('devices.shouldOnBluetooth')}</div>
+            )}
+            {/* Only where the app can switch the radio on is there a button for it. */}
+            {turnOnWay === 'request' && (
+              <button type="button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
+                {t('devices.turnOn')}
+              </button>
+            )}
+            {turnOnWay === 'settings' && <div style={hint}>{t('devices.turnOnInSettings')}</div>}
           </div>
         )}
         {view === 'connected' && (
@@ -70,8 +82,12 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
         {view === 'loading' && (
           <div className="centered">
             <Spinner label={t('dialog.loading')} />
-            {/* A browser lists only meters picked in its own chooser, which opens from the refresh button. */}
-            {getBleClient().usesChooser() && <div style={{ marginTop: 20, opacity: 0.8 }}>{t('devices.chooseHint')}</div>}
+          </div>
+        )}
+        {/* A browser lists only meters picked in its own chooser, which opens from the search button. */}
+        {view === 'noMeterYet' && (
+          <div className="centered">
+            <div>{t('devices.noMeterYet')}</div>
           </div>
         )}
         {view === 'list' && (
@@ -84,8 +100,12 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
           </ul>
         )}
       </div>
-      {state.isBluetoothOn && (
-        <FloatingButton label={t('a11y.refresh')} onClick={() => run(state.refresh())} style={{ position: 'absolute', right: 16, bottom: 16 }}>
+      {search !== 'none' && (
+        <FloatingButton
+          label={search === 'search' ? t('a11y.refresh') : t('devices.searchNeedsBluetooth')}
+          onClick={() => run(state.refresh())}
+          style={{ position: 'absolute', right: 16, bottom: 16, opacity: search === 'search' ? 1 : 0.5 }}
+        >
           <RefreshIcon />
         </FloatingButton>
       )}

@@ -6,9 +6,13 @@
  * Devices are told apart by advertised name alone. `isLoading` goes up at every scan and
  * connection attempt and comes down with the first new device of a scan or the end of the
  * attempt. Handlers outlive the screen (nothing unsubscribes), so they check `isShown`.
+ *
+ * Where devices are found through the platform's chooser (a browser), a scan only lists the
+ * devices already allowed and ends at once: with none, the screen tells the user to open the
+ * chooser rather than wait on a progress indicator for results that never come.
  */
 import { createElement, type ComponentType } from 'react';
-import { getBleClient, type BleClient, type BleDevice, type MeterConnectionState, type ScanResult } from '../../platform/BleClient';
+import { getBleClient, type BleClient, type BleDevice, type BluetoothTurnOnWay, type MeterConnectionState, type ScanResult } from '../../platform/BleClient';
 import { getLocationService, type LocationService } from '../../platform/LocationService';
 import { getTimers, type Timers } from '../../platform/Timers';
 import { ZevBluetoothDistanceSingleton } from '../../services/ZevBluetoothDistanceSingleton';
@@ -19,7 +23,10 @@ import { ConnectedBluetoothDeviceDialog } from './dialogs/connected_bluetooth_de
 import { NotFoundServiceBluetoothDeviceDialog } from './dialogs/not_found_service_bluetooth_device_dialog';
 
 /** What the body shows, in the order the flags are tested. */
-export type DevicesView = 'switchOn' | 'connected' | 'loading' | 'list' | 'nothing';
+export type DevicesView = 'switchOn' | 'connected' | 'loading' | 'list' | 'noMeterYet' | 'nothing';
+
+/** The search button: searching, unable to search until Bluetooth is on (a tap checks again), or absent. */
+export type SearchButton = 'search' | 'needsBluetooth' | 'none';
 
 export const scanDelayMs = 1000;
 export const scanTimeoutMs = 4000;
@@ -44,6 +51,8 @@ export class DevicesPageState {
   private readonly link: () => ZevBluetoothDistanceSingleton;
   private readonly timers: () => Timers;
   private initialized = false;
+  /** A connection attempt holds `isLoading` up; the end of a chooser platform's listing must not take it down. */
+  private connecting = false;
 
   constructor(
     private readonly redraw: () => void,
@@ -80,7 +89,22 @@ export class DevicesPageState {
     if (this.meterState === 'connected' || this.meterState === 'connecting') return 'connected';
     if (this.isLoading) return 'loading';
     if (this.devices.length > 0) return 'list';
+    if (this.client().usesChooser()) return 'noMeterYet';
     return 'nothing';
+  }
+
+  /** How the switch-on prompt gets Bluetooth on: the app's button, the user's settings, or not at all. */
+  turnOnWay(): BluetoothTurnOnWay {
+    return this.client().turnOnWay();
+  }
+
+  /**
+   * Where the app cannot switch Bluetooth on, the search button stays while it is off: it is the
+   * user's way to have the screen look again once they have switched it on themselves.
+   */
+  searchButton(): SearchButton {
+    if (this.isBluetoothOn) return 'search';
+    return this.turnOnWay() === 'settings' ? 'needsBluetooth' : 'none';
   }
 
   /** The advertised name of the connected meter, "-" when there is none to tell. */
@@ -99,8 +123,13 @@ export class DevicesPageState {
     if (!isOn) return;
     client.onScanResults((results) => this.onScanResults(results));
     this.timers().setTimeout(() => {
-      if (client.isScanning()) return;
-      client.startScan(scanTimeoutMs).catch((e: unknown) => console.log('SCAN FAILED', String(e)));
+      const scan = client.isScanning() ? Promise.resolve() : client.startScan(scanTimeoutMs);
+      void scan
+        .catch((e: unknown) => console.log('SCAN FAILED', String(e)))
+        .then(() => {
+          // The allowed devices are all listed now; nothing more comes but a pick in the chooser.
+          if (client.usesChooser() && !this.connecting) this.setState(() => (this.isLoading = false));
+        });
     }, scanDelayMs);
   }
 
@@ -160,6 +189,7 @@ export class DevicesPageState {
 
   async onConnectPressed(index: number, context: BuildContext): Promise<void> {
     const device = this.devices[index];
+    this.connecting = true;
     this.setState(() => (this.isLoading = true));
     try {
       const result = await this.link().connectToDevice(device, context);
@@ -167,6 +197,7 @@ export class DevicesPageState {
     } catch {
       showDeviceDialog(CantConnectBluetoothDeviceDialog, device);
     }
+    this.connecting = false;
     this.setState(() => (this.isLoading = false));
   }
 

@@ -119,13 +119,87 @@ describe('scanning', () => {
     w.transport.usesChooser = true;
     const meter = w.addMeter();
     const s = await scanned();
-    expect(s.state.view()).toBe('loading');
     w.transport.chooserPick = meter.deviceId;
     void s.state.refresh();
     await settle();
     expect(w.transport.calls).toContain('chooseDevice');
     await vi.advanceTimersByTimeAsync(1500);
     expect(s.names()).toEqual(['ZEV-1']);
+  });
+});
+
+describe('a browser, where meters are found through its chooser', () => {
+  beforeEach(() => {
+    w.transport.usesChooser = true;
+    w.transport.turnOnWay = 'settings';
+  });
+
+  it.each([
+    [true, 'list'],
+    [false, 'noMeterYet'],
+  ])('with a meter allowed before: %s, shows %s, never a progress indicator that waits for nothing', async (allowed, view) => {
+    const meter = w.addMeter({ name: 'ZEV-1' });
+    if (allowed) w.transport.allowed.add(meter.deviceId);
+    const s = await scanned();
+    expect([s.state.view(), s.state.isLoading]).toEqual([view, false]);
+  });
+
+  // Refreshed 2 s in, the first listing still counts as running; at 6 s it is over.
+  it.each([2000, 6000])('a chooser closed without a pick, opened %i ms after the screen, leaves the no-meter text', async (after) => {
+    w.addMeter();
+    const s = await scanned();
+    await vi.advanceTimersByTimeAsync(after - 1500);
+    w.transport.chooserPick = null;
+    void s.state.refresh();
+    await settle();
+    expect(w.transport.calls).toContain('chooseDevice');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([s.state.view(), s.state.isLoading]).toEqual(['noMeterYet', false]);
+  });
+
+  it('the end of a listing does not hide a connection attempt that is under way', async () => {
+    const meter = w.addMeter();
+    meter.connectAnswer = { accept: true, delayMs: 2000 };
+    const s = await scanned();
+    w.transport.chooserPick = meter.deviceId;
+    await s.state.refresh(); // the pick is listed; its listing ends 1 s later
+    expect(s.names()).toEqual(['ZEV-1']);
+    const tap = s.tap(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.state.view()).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap;
+    expect(s.state.view()).toBe('connected');
+  });
+
+  it('with Bluetooth unusable keeps asking for it, and the search button looks again once it is on', async () => {
+    w.transport.available = false;
+    const s = await scanned();
+    expect([s.state.view(), s.state.searchButton()]).toEqual(['switchOn', 'needsBluetooth']);
+
+    void s.state.refresh(); // still off
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([s.state.view(), s.state.searchButton()]).toEqual(['switchOn', 'needsBluetooth']);
+
+    w.transport.available = true;
+    void s.state.refresh();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([s.state.view(), s.state.searchButton()]).toEqual(['noMeterYet', 'search']);
+  });
+});
+
+describe('the switch-on prompt', () => {
+  // Only where the app can switch the radio on is there a turn-on button; where the user has
+  // to, the search button stays so they can have the screen look again.
+  it.each([
+    ['request', 'none'],
+    ['settings', 'needsBluetooth'],
+    ['unsupported', 'none'],
+  ] as const)('where Bluetooth is switched on by %s, the search button is %s while it is off', async (way, button) => {
+    w.transport.turnOnWay = way;
+    w.transport.enabled = false;
+    const s = await scanned();
+    expect([s.state.view(), s.state.turnOnWay(), s.state.searchButton()]).toEqual(['switchOn', way, button]);
   });
 });
 

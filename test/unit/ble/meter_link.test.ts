@@ -53,8 +53,12 @@ describe('connecting and polling', () => {
     expect(w.distances).toEqual(['1.235', '1.235', '2']);
   });
 
-  it('a device without the meter service: disconnected, no dialog, no poll, and the radio link is left alone', async () => {
-    const meter = w.addMeter({ services: [meterServices()[0]] });
+  // Neither can ever give a distance, so neither counts as a connected meter.
+  it.each([
+    ['a device without the meter service', [meterServices()[0]]],
+    ['a meter service without the reading characteristic', meterServices({ characteristic: false })],
+  ])('%s: disconnected, no dialog, no poll, and the radio link is left alone', async (_, services) => {
+    const meter = w.addMeter({ services });
     const { result } = await connect(meter);
     await vi.advanceTimersByTimeAsync(3000);
 
@@ -62,21 +66,11 @@ describe('connecting and polling', () => {
     expect(dialogs()).toHaveLength(0);
     expect(w.statuses).toEqual(['disconnected']);
     expect(w.count('BLE TIMER FIRED')).toBe(0);
+    expect(w.count('CHARACTERISTIC FINDED')).toBe(0);
     expect(meter.connected).toBe(true);
     expect(meter.disconnectCount).toBe(0);
-    expect(w.link.device).toBeNull();
-  });
-
-  it('a service without the reading characteristic polls without ever reading', async () => {
-    const meter = w.addMeter({ services: meterServices({ characteristic: false }) });
-    const { result } = await connect(meter);
-    await vi.advanceTimersByTimeAsync(3000);
-
-    expect(result).toBe('connected');
-    expect(w.count('CHARACTERISTIC FINDED')).toBe(0);
-    expect(w.count('BLE CHAR IS NULL')).toBe(3);
     expect(meter.readCount).toBe(0);
-    expect(w.distances).toEqual([]);
+    expect(w.link.device).toBeNull();
   });
 
   it('fails when service discovery fails, with no field changed', async () => {
