@@ -124,7 +124,7 @@ export function fitPlan(figures: readonly PlanObject[]): FitResult {
     if (line.metres === null) continue;
     const p = pointOf.get(`${line.a.x},${line.a.y}`)!;
     const q = pointOf.get(`${line.b.x},${line.b.y}`)!;
-    const mismatch = Math.abs(Math.hypot(fx[q] - fx[p], fy[q] - fy[p]) / scale - line.metres);
+    const mismatch = Math.abs(Math.sqrt((fx[q] - fx[p]) ** 2 + (fy[q] - fy[p]) ** 2) / scale - line.metres);
     if (worstLine === null || mismatch > largestMismatch) {
       largestMismatch = mismatch;
       worstLine = line;
@@ -194,7 +194,7 @@ function solvePiece(vars: readonly number[], terms: readonly Term[], x0: readonl
       const turn = t.directionWeight * (t.ux * dy - t.uy * dx);
       c += turn * turn;
       if (!Number.isNaN(t.length)) {
-        const r = lengthWeight * (Math.hypot(dx, dy) - t.length);
+        const r = lengthWeight * (Math.sqrt(dx * dx + dy * dy) - t.length);
         c += r * r;
       }
     }
@@ -235,7 +235,7 @@ function solvePiece(vars: readonly number[], terms: readonly Term[], x0: readonl
       js[3] = w * t.ux;
       accumulate(w * (t.ux * dy - t.uy * dx));
       if (!Number.isNaN(t.length)) {
-        const d = Math.hypot(dx, dy);
+        const d = Math.sqrt(dx * dx + dy * dy);
         if (d > 0) {
           const ex = (lengthWeight * dx) / d;
           const ey = (lengthWeight * dy) / d;
@@ -284,30 +284,40 @@ function solvePiece(vars: readonly number[], terms: readonly Term[], x0: readonl
 /**
  * Solves (H + lambda diag(H)) step = g by Cholesky, leaving H as it was. The anchors make H
  * positive definite, so a failure only comes from rounding; the caller then damps harder.
+ * A plan's coordinates meet only along its lines, so each row of H starts late: the factor
+ * keeps that envelope, and the sums skip the zeros before it.
  */
 function solveDamped(H: Float64Array, g: Float64Array, lambda: number, n: number, step: Float64Array): boolean {
+  const first = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    let j = 0;
+    while (j < i && H[i * n + j] === 0) j++;
+    first[i] = j;
+  }
   const L = new Float64Array(n * n);
   for (let i = 0; i < n; i++) {
-    for (let j = 0; j <= i; j++) {
-      let sum = H[i * n + j];
-      if (i === j) sum += lambda * H[i * n + i];
-      for (let k = 0; k < j; k++) sum -= L[i * n + k] * L[j * n + k];
+    const row = i * n;
+    for (let j = first[i]; j <= i; j++) {
+      let sum = H[row + j];
+      if (i === j) sum += lambda * H[row + i];
+      const col = j * n;
+      for (let k = Math.max(first[i], first[j]); k < j; k++) sum -= L[row + k] * L[col + k];
       if (i === j) {
         if (!(sum > 0)) return false;
-        L[i * n + i] = Math.sqrt(sum);
+        L[row + i] = Math.sqrt(sum);
       } else {
-        L[i * n + j] = sum / L[j * n + j];
+        L[row + j] = sum / L[col + j];
       }
     }
   }
   for (let i = 0; i < n; i++) {
     let sum = g[i];
-    for (let k = 0; k < i; k++) sum -= L[i * n + k] * step[k];
+    for (let k = first[i]; k < i; k++) sum -= L[i * n + k] * step[k];
     step[i] = sum / L[i * n + i];
   }
   for (let i = n - 1; i >= 0; i--) {
     let sum = step[i];
-    for (let k = i + 1; k < n; k++) sum -= L[k * n + i] * step[k];
+    for (let k = i + 1; k < n; k++) if (first[k] <= i) sum -= L[k * n + i] * step[k];
     step[i] = sum / L[i * n + i];
   }
   return true;

@@ -15,6 +15,9 @@ export interface PlanLine {
   /** The end that comes first in the figure's dot order. */
   readonly a: ObjectDot;
   readonly b: ObjectDot;
+  /** Where a and b stand in the figure's dots. */
+  readonly aIndex: number;
+  readonly bIndex: number;
   /** The label shown for the line, as typed; null when neither link has one. */
   readonly label: string | null;
   /** The label read as a length, in metres; null when it is not a length. */
@@ -30,20 +33,23 @@ export function figureLines(figure: PlanObject, into: PlanLine[] = []): PlanLine
   const n = dots.length;
   const index = new Map<string, number>();
   for (let i = 0; i < n; i++) if (!index.has(dots[i].id)) index.set(dots[i].id, i);
-  const seen = new Set<number>();
   for (let i = 0; i < n; i++) {
-    for (const link of dots[i].bounds) {
-      const j = index.get(link.id);
+    const bounds = dots[i].bounds;
+    for (let k = 0; k < bounds.length; k++) {
+      const id = bounds[k].id;
+      const j = index.get(id);
       if (j === undefined || j === i || dots[j] === dots[i]) continue;
-      const lo = Math.min(i, j);
-      const hi = Math.max(i, j);
-      const key = lo * n + hi;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const a = dots[lo];
-      const b = dots[hi];
+      // Each line once: from its earlier end, or from its later end when only that one links.
+      if (j < i && hasLink(dots[j], dots[i].id)) continue;
+      if (linksBefore(bounds, k, id)) continue;
+      const aIndex = Math.min(i, j);
+      const bIndex = Math.max(i, j);
+      const a = dots[aIndex];
+      const b = dots[bIndex];
       const label = labelTowards(a, b.id) ?? labelTowards(b, a.id);
-      into.push({ figure, a, b, label, metres: readLength(label), drawn: Math.hypot(b.x - a.x, b.y - a.y) });
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      into.push({ figure, a, b, aIndex, bIndex, label, metres: label === null ? null : readLengthOnce(label), drawn: Math.sqrt(dx * dx + dy * dy) });
     }
   }
   return into;
@@ -54,6 +60,30 @@ export function planLines(figures: readonly PlanObject[]): PlanLine[] {
   const lines: PlanLine[] = [];
   for (const figure of figures) figureLines(figure, lines);
   return lines;
+}
+
+// Plans repeat their labels ("3.00"), and the figures are measured again at every change.
+const readings = new Map<string, number | null>();
+
+function readLengthOnce(label: string): number | null {
+  let metres = readings.get(label);
+  if (metres === undefined) {
+    if (readings.size >= 4096) readings.clear();
+    metres = readLength(label);
+    readings.set(label, metres);
+  }
+  return metres;
+}
+
+function hasLink(d: ObjectDot, id: string): boolean {
+  for (const link of d.bounds) if (link.id === id) return true;
+  return false;
+}
+
+/** Whether one of the first k links already names the dot `id`. */
+function linksBefore(bounds: readonly { readonly id: string }[], k: number, id: string): boolean {
+  for (let m = 0; m < k; m++) if (bounds[m].id === id) return true;
+  return false;
 }
 
 /** The first present label among d's links to the dot `id`. */

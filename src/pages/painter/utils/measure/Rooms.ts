@@ -120,35 +120,24 @@ export function insidePoint(ring: readonly PlanPoint[]): PlanPoint {
 /** The rooms of one figure; empty unless it is closed. `lines` are the figure's own lines. */
 export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): RoomShape[] {
   if (figure.type !== Figure.polygon || lines.length < 3) return [];
-  const dotIndex = new Map<ObjectDot, number>();
-  const dots: ObjectDot[] = [];
-  const indexOf = (d: ObjectDot) => {
-    let i = dotIndex.get(d);
-    if (i === undefined) {
-      i = dots.length;
-      dotIndex.set(d, i);
-      dots.push(d);
-    }
-    return i;
-  };
-  const neighbours: number[][] = [];
-  const lineOf = new Map<number, PlanLine>();
+  // Dots by their place in the figure; per dot, its neighbours and the lines to them, in step.
+  const dots = figure.dots;
+  const to: number[][] = dots.map(() => []);
+  const via: PlanLine[][] = dots.map(() => []);
   for (const line of lines) {
-    const i = indexOf(line.a);
-    const j = indexOf(line.b);
-    while (neighbours.length < dots.length) neighbours.push([]);
     // Two dots at one point make no wall and no corner a face could turn on.
     if (line.drawn === 0) continue;
-    neighbours[i].push(j);
-    neighbours[j].push(i);
-    lineOf.set(i * lines.length * 2 + j, line);
-    lineOf.set(j * lines.length * 2 + i, line);
+    const i = line.aIndex;
+    const j = line.bIndex;
+    to[i].push(j);
+    via[i].push(line);
+    to[j].push(i);
+    via[j].push(line);
   }
   const n = dots.length;
-  const key = (i: number, j: number) => i * lines.length * 2 + j;
 
   // Prune tails.
-  const degree = neighbours.map((ns) => ns.length);
+  const degree = to.map((ns) => ns.length);
   const alive = new Array<boolean>(n).fill(true);
   const stack: number[] = [];
   for (let i = 0; i < n; i++) if (degree[i] <= 1) stack.push(i);
@@ -156,20 +145,75 @@ export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): Roo
     const i = stack.pop()!;
     if (!alive[i]) continue;
     alive[i] = false;
-    for (const j of neighbours[i]) if (alive[j] && --degree[j] <= 1) stack.push(j);
+    for (const j of to[i]) if (alive[j] && --degree[j] <= 1) stack.push(j);
   }
+  let simple = true;
+  for (let i = 0; i < n && simple; i++) simple = !alive[i] || (degree[i] === 2 && liveNeighbours(to[i], alive) === 2);
+  const rings = simple ? simpleRings(to, alive) : faceRings(dots, to, alive);
 
-  // Each dot's living neighbours sorted by angle, for the turn at every corner.
-  const around: number[][] = neighbours.map((ns, i) => {
+  const rooms: RoomShape[] = [];
+  for (const found of rings) {
+    // Every room clockwise on screen, so that its signed area is its area.
+    const ring = doubleSignedArea(found.map((i) => dots[i])) < 0 ? found.reverse() : found;
+    const ringDots = ring.map((i) => dots[i]);
+    if (doubleSignedArea(ringDots) === 0) continue;
+    const walls = ring.map((i, k) => via[i][to[i].indexOf(ring[(k + 1) % ring.length])]);
+    rooms.push({
+      figure,
+      dots: ringDots,
+      walls,
+      drawnArea: doubleSignedArea(ringDots) / 2,
+      drawnPerimeter: walls.reduce((sum, w) => sum + w.drawn, 0),
+      inside: insidePoint(ringDots),
+    });
+  }
+  return rooms;
+}
+
+function liveNeighbours(ns: readonly number[], alive: readonly boolean[]): number {
+  let count = 0;
+  for (let k = 0; k < ns.length; k++) if (alive[ns[k]] && ns.indexOf(ns[k]) === k) count++;
+  return count;
+}
+
+/** The rings of a graph whose living dots all have two neighbours. */
+function simpleRings(to: readonly number[][], alive: readonly boolean[]): number[][] {
+  const seen = new Array<boolean>(to.length).fill(false);
+  const rings: number[][] = [];
+  for (let start = 0; start < to.length; start++) {
+    if (!alive[start] || seen[start]) continue;
+    const ring: number[] = [];
+    let prev = -1;
+    let at = start;
+    do {
+      seen[at] = true;
+      ring.push(at);
+      const [p, q] = to[at].filter((j) => alive[j]);
+      const next = p !== prev ? p : q;
+      prev = at;
+      at = next;
+    } while (at !== start);
+    rings.push(ring);
+  }
+  return rings;
+}
+
+/**
+ * The inner faces of a plane graph: every directed line continued by the next line clockwise
+ * round its end. Inner faces come out clockwise on screen, the outside of each connected
+ * piece the other way round, so the sign of the area tells them apart.
+ */
+function faceRings(dots: readonly ObjectDot[], to: readonly number[][], alive: readonly boolean[]): number[][] {
+  const n = dots.length;
+  const around: number[][] = to.map((ns, i) => {
     if (!alive[i]) return [];
     const d = dots[i];
     const angle = (j: number) => Math.atan2(dots[j].y - d.y, dots[j].x - d.x);
     return [...new Set(ns.filter((j) => alive[j]))].sort((p, q) => angle(p) - angle(q));
   });
-
+  const key = (i: number, j: number) => i * n + j;
   const used = new Set<number>();
-  const rooms: RoomShape[] = [];
-  const faces: { ring: number[]; area2: number }[] = [];
+  const rings: number[][] = [];
   for (let start = 0; start < n; start++) {
     for (const next of around[start]) {
       if (used.has(key(start, next))) continue;
@@ -179,31 +223,16 @@ export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): Roo
       while (!used.has(key(u, v))) {
         used.add(key(u, v));
         ring.push(u);
-        // The line after (v, u) clockwise around v; the angle order makes that the previous one.
+        // The line after (v, u) clockwise round v; the angle order makes that the previous one.
         const ns = around[v];
-        const at = ns.indexOf(u);
-        const w = ns[(at - 1 + ns.length) % ns.length];
+        const w = ns[(ns.indexOf(u) - 1 + ns.length) % ns.length];
         u = v;
         v = w;
       }
-      faces.push({ ring, area2: doubleSignedArea(ring.map((i) => dots[i])) });
+      if (ring.length >= 3 && doubleSignedArea(ring.map((i) => dots[i])) > 0) rings.push(ring);
     }
   }
-  // The rooms are the faces traced clockwise on screen; the outsides run the other way.
-  for (const face of faces) {
-    if (!(face.area2 > 0) || face.ring.length < 3) continue;
-    const ringDots = face.ring.map((i) => dots[i]);
-    const walls = face.ring.map((i, k) => lineOf.get(key(i, face.ring[(k + 1) % face.ring.length]))!);
-    rooms.push({
-      figure,
-      dots: ringDots,
-      walls,
-      drawnArea: face.area2 / 2,
-      drawnPerimeter: walls.reduce((s, w) => s + w.drawn, 0),
-      inside: insidePoint(ringDots),
-    });
-  }
-  return rooms;
+  return rings;
 }
 
 /** Whether a room is four walls meeting at right angles (within 3 degrees). */
@@ -225,14 +254,26 @@ export function isRectangle(room: RoomShape): boolean {
 
 /** A room's area and perimeter in metres at the plan's scale (null without a scale). */
 export function measureRoom(shape: RoomShape, scale: number | null): Room {
-  if (scale === null) return { ...shape, squareMetres: null, perimeterMetres: null, fromMeasurements: false };
+  const room = (squareMetres: number | null, perimeterMetres: number | null, fromMeasurements: boolean): Room => ({
+    figure: shape.figure,
+    dots: shape.dots,
+    walls: shape.walls,
+    drawnArea: shape.drawnArea,
+    drawnPerimeter: shape.drawnPerimeter,
+    inside: shape.inside,
+    squareMetres,
+    perimeterMetres,
+    fromMeasurements,
+  });
+  if (scale === null) return room(null, null, false);
   const w = shape.walls;
-  const perimeterMetres = w.reduce((s, line) => s + lineMetres(line, scale), 0);
+  let perimeterMetres = 0;
+  for (const line of w) perimeterMetres += lineMetres(line, scale);
   if (isRectangle(shape) && w.every((line) => line.metres !== null)) {
     // Opposite walls of a real room are rarely measured exactly alike; their mean is the best guess.
     const width = (w[0].metres! + w[2].metres!) / 2;
     const depth = (w[1].metres! + w[3].metres!) / 2;
-    return { ...shape, squareMetres: width * depth, perimeterMetres, fromMeasurements: true };
+    return room(width * depth, perimeterMetres, true);
   }
-  return { ...shape, squareMetres: shape.drawnArea / (scale * scale), perimeterMetres, fromMeasurements: false };
+  return room(shape.drawnArea / (scale * scale), perimeterMetres, false);
 }
