@@ -48,6 +48,18 @@ describe('fitting the drawing to the measurements', () => {
     expect(m.rooms[0].dots).toHaveLength(4);
   });
 
+  it('bends a sloping wall to its length: a triangle measured 3 / 4 / 5 becomes right-angled', () => {
+    const figures = [chain([[0, 0], [310, 0], [0, 390]], ['3', '5', '4'])];
+    const fit = fitPlan(figures);
+    applyDotMoves(fit.moves);
+    const s = fit.unitsPerMetre!;
+    const [a, b, c] = figures[0].dots;
+    expect(Math.abs(Math.hypot(b.x - a.x, b.y - a.y) - 3 * s)).toBeLessThanOrEqual(1);
+    expect(Math.abs(Math.hypot(c.x - b.x, c.y - b.y) - 5 * s)).toBeLessThanOrEqual(1);
+    expect(Math.abs(Math.hypot(a.x - c.x, a.y - c.y) - 4 * s)).toBeLessThanOrEqual(1);
+    expect(fit.largestMismatch!).toBeLessThan(0.01);
+  });
+
   it('keeps axis-parallel lines on their axis and moves nothing without a measurement', () => {
     const room = chain([[0, 0], [380, 0], [380, 300], [0, 300]], ['4', '3', '4', '3']);
     const loose = chain([[2000, 2000], [2300, 2100], [2500, 2000]], [null, null], Figure.polyline);

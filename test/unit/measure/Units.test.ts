@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readLength } from '../../../src/pages/painter/utils/measure/LengthReader';
 import { defaultUnits, formatArea, formatEstimate, formatLength, formatRoom, readUnits, scaleBarLength } from '../../../src/pages/painter/utils/measure/Units';
 
 const inch = 0.0254;
@@ -65,5 +67,18 @@ describe('units of derived values', () => {
     const bar = scaleBarLength(max, units)!;
     expect(bar.metres).toBeCloseTo(metres, 9);
     expect(bar.text).toBe(text);
+  });
+});
+
+describe('derived texts read back as lengths', () => {
+  // What the app writes, a user may copy into a label: the reader must take it as the same length.
+  it('reads every formatted length back to within its rounding', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0.01, max: 200, noNaN: true }), (metres) => {
+        expect(readLength(formatLength(metres, 'metric'))).toBeCloseTo(metres, 2);
+        expect(Math.abs(readLength(formatLength(metres, 'imperial'))! - metres)).toBeLessThanOrEqual(inch / 8 + 1e-9);
+      }),
+      { seed: 18 },
+    );
   });
 });
