@@ -10,7 +10,7 @@ import { lineMetres } from './PlanScale';
  * (dots with one line, repeatedly); what is left is walked as a plane graph, each directed
  * line continued by the next line clockwise around its end, which visits every face once.
  * The faces traced one way round are the rooms; the one traced the other way round in each
- * connected piece is the outside. A plain ring is therefore one room.
+ * connected piece is the outside. A plain ring, the usual room, is simply traced round.
  *
  * Area and perimeter are in plan units from the drawing; the scale turns them into metres.
  * A room of four measured walls meeting at right angles (within 3 degrees) takes its area
