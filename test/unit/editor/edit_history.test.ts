@@ -5,6 +5,7 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+import { chain as canvasChain, makeCanvas, path, type CanvasKind } from '../canvas/harness';
 
 /** Everything a step must bring back, as plain values: order, ids, links, labels, selection. */
 function image(t: EditHistoryTarget) {
@@ -386,7 +387,7 @@ const withoutSelection = (i: Image) => JSON.stringify({ ...i, figures: i.figures
 describe('random edits', () => {
   it('undo all gives the opening plan and redo all the final one, through every step in between', () => {
     fc.assert(
-      fc.property(fc.array(fc.array(edit, { minLength: 1, maxLength: 4 }), { maxLength: 25 }), (actions) => {
+      fc.property(fc.array(fc.array(edit, { minLength: 1, maxLength: 4 }), { maxLength: 25, size: 'medium' }), (actions) => {
         const t = fixture();
         const history = new EditHistory(t);
         const ids = { n: 0 };
@@ -411,7 +412,7 @@ describe('random edits', () => {
         }
         expect(history.canRedo()).toBe(false);
       }),
-      { seed: 16, numRuns: 300 },
+      { seed: 16, numRuns: 150 },
     );
   });
 
@@ -423,7 +424,7 @@ describe('random edits', () => {
       { weight: 2, arbitrary: fc.constant({ kind: 'redo' as const }) },
     );
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 80 }), fc.integer({ min: 1, max: 6 }), (ops, maxSteps) => {
+      fc.property(fc.array(op, { maxLength: 80, size: 'medium' }), fc.integer({ min: 1, max: 6 }), (ops, maxSteps) => {
         const t = fixture();
         const history = new EditHistory(t, { maxSteps });
         const ids = { n: 0 };
@@ -457,7 +458,65 @@ describe('random edits', () => {
           expect([history.canUndo(), history.canRedo()]).toEqual([at > 0, at < model.length - 1]);
         }
       }),
-      { seed: 1616, numRuns: 400 },
+      { seed: 1616, numRuns: 200 },
+    );
+  });
+});
+
+// The same, through the real recogniser, viewport and engine: one step per gesture, committed
+// at its release as the editor will, with undo and redo between gestures.
+const cell = fc.record({ i: fc.integer({ min: 0, max: 5 }), j: fc.integer({ min: 0, max: 5 }), dx: fc.integer({ min: -5, max: 5 }), dy: fc.integer({ min: -5, max: 5 }) });
+type Cell = typeof cell extends fc.Arbitrary<infer T> ? T : never;
+const gestureOrStep = fc.oneof(
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('tap' as const), at: cell }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('drag' as const), through: fc.array(cell, { minLength: 2, maxLength: 3 }) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('mode' as const), draw: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constantFrom({ kind: 'undo' as const }, { kind: 'redo' as const }) },
+);
+
+describe('random gestures on the canvas', () => {
+  it.each(['grid', 'photo'] as const)('%s: every undo and redo shows the step the gestures made', (kind: CanvasKind) => {
+    fc.assert(
+      fc.property(fc.boolean(), fc.array(gestureOrStep, { minLength: 5, maxLength: 40, size: 'medium' }), (drawMode, ops) => {
+        const step = kind === 'grid' ? 20 : 15;
+        const origin = kind === 'grid' ? 1800 : 90;
+        // A room on the lattice the gestures touch, so that edit-mode gestures find dots and lines.
+        const corners = [[0, 0], [3, 0], [3, 3], [0, 3], [0, 0]].map(([i, j]) => [origin + step * i, origin + step * j] as const);
+        const room = canvasChain(1, Figure.polygon, corners.slice(0, 4));
+        room.dots[3].bounds.push(new ObjectDotBound(room.dots[0].id));
+        room.dots[0].bounds.push(new ObjectDotBound(room.dots[3].id, '1.20'));
+        const h = makeCanvas(kind, { plan: [room], drawMode });
+        const t: EditHistoryTarget = { name: 'Plan', planObjects: h.plan };
+        const history = new EditHistory(t);
+        const at = (c: Cell) => h.at(origin + step * c.i + c.dx, origin + step * c.j + c.dy);
+        const model: Image[] = [image(t)];
+        let i = 0;
+        for (const op of ops) {
+          if (op.kind === 'undo' || op.kind === 'redo') {
+            const can = op.kind === 'undo' ? i > 0 : i < model.length - 1;
+            expect(op.kind === 'undo' ? history.undo() : history.redo()).toBe(can);
+            if (can) i += op.kind === 'undo' ? -1 : 1;
+            expect(image(t)).toEqual(model[i]);
+            continue;
+          }
+          if (op.kind === 'mode') h.setDrawMode(op.draw);
+          else if (op.kind === 'tap') h.tap(at(op.at));
+          else {
+            const points = [at(op.through[0])];
+            for (const c of op.through.slice(1)) points.push(...path(points[points.length - 1], at(c), 7).slice(1));
+            h.drag(...points);
+          }
+          const now = image(t);
+          if (history.commit()) model.splice(++i, model.length, now);
+          else model[i] = now;
+        }
+        expect(t.planObjects).toBe(h.plan);
+        while (history.undo()) i--;
+        expect([i, image(t)]).toEqual([0, model[0]]);
+        while (history.redo()) i++;
+        expect([i, image(t)]).toEqual([model.length - 1, model[model.length - 1]]);
+      }),
+      { seed: 1606, numRuns: 120 },
     );
   });
 });

@@ -8,10 +8,10 @@ import type { PlanObject } from '../../painter/interface/PlanObject';
  * in-place edits the canvas or the editor made for it.
  *
  * How a step is kept. The canvas and the editor change the plan in place, so the history
- * cannot keep the live objects as they are; it keeps frozen snapshots of them instead and
- * shares every snapshot that did not change. A dot's snapshot (position, id, links with
- * their labels) is made once and reused by every later step while the dot stays the same;
- * a figure's snapshot (id, kind, the list of its dot snapshots) likewise. A step is thus
+ * cannot keep the live objects as they are; it keeps snapshots of them, never changed once
+ * made, and shares every snapshot that did not change. A dot's snapshot (position, id,
+ * links with their labels) is made once and reused by every later step while the dot stays
+ * the same; a figure's snapshot (id, kind, the list of its dot snapshots) likewise. A step is thus
  * the list of its figure snapshots plus the snapshots of whatever the action changed: for
  * a dot dragged in a figure of n dots, one list of figures, one list of n pointers and one
  * dot; the links' label texts and the dots' id strings are never copied.
@@ -87,6 +87,19 @@ function sameLinks(live: readonly ObjectDotBound[], snap: readonly LinkSnapshot[
 function sameDot(live: ObjectDot, snap: DotSnapshot): boolean {
   // Object.is so that a move from 0 to -0 is kept too: a restore must give the very numbers back.
   return live.id === snap.id && Object.is(live.x, snap.x) && Object.is(live.y, snap.y) && sameLinks(live.bounds, snap.bounds);
+}
+
+/** Whether the figure holds the snapshot's very dot objects, in order, with its values. */
+function matchesFigure(figure: PlanObject, snap: FigureSnapshot): boolean {
+  const dots = figure.dots;
+  const snapDots = snap.dots;
+  if (figure.id !== snap.id || figure.type !== snap.type || dots.length !== snapDots.length) return false;
+  for (let d = 0; d < dots.length; d++) {
+    const dot = dots[d];
+    const snapDot = snapDots[d];
+    if (snapDot.ref !== dot || !sameDot(dot, snapDot)) return false;
+  }
+  return true;
 }
 
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -178,28 +191,20 @@ export class EditHistory {
       figures[f] = snap;
       if (unchanged && previous![f] !== snap) unchanged = false;
     }
-    return unchanged ? previous! : Object.freeze(figures);
+    return unchanged ? previous! : figures;
   }
 
   private snapshotFigure(figure: PlanObject, selected: ObjectDot[]): FigureSnapshot {
     const dots = figure.dots;
+    for (let d = 0; d < dots.length; d++) if (dots[d].isTappedDot) selected.push(dots[d]);
     const known = this.figureSnaps.get(figure);
-    let same = known !== undefined && known.id === figure.id && known.type === figure.type && known.dots.length === dots.length;
-    for (let d = 0; d < dots.length; d++) {
-      const dot = dots[d];
-      if (dot.isTappedDot) selected.push(dot);
-      if (same) {
-        const snapDot = known!.dots[d];
-        if (snapDot.ref !== dot || !sameDot(dot, snapDot)) same = false;
-      }
-    }
-    if (same) return known!;
-    const snap: FigureSnapshot = Object.freeze({
+    if (known !== undefined && matchesFigure(figure, known)) return known;
+    const snap: FigureSnapshot = {
       ref: figure,
       id: figure.id,
       type: figure.type,
-      dots: Object.freeze(dots.map((dot) => this.snapshotDot(dot))),
-    });
+      dots: dots.map((dot) => this.snapshotDot(dot)),
+    };
     this.figureSnaps.set(figure, snap);
     return snap;
   }
@@ -210,8 +215,8 @@ export class EditHistory {
     const bounds =
       known !== undefined && sameLinks(dot.bounds, known.bounds)
         ? known.bounds
-        : Object.freeze(dot.bounds.map((b): LinkSnapshot => Object.freeze({ id: b.id, label: b.label })));
-    const snap: DotSnapshot = Object.freeze({ ref: dot, id: dot.id, x: dot.x, y: dot.y, bounds });
+        : dot.bounds.map((b): LinkSnapshot => ({ id: b.id, label: b.label }));
+    const snap: DotSnapshot = { ref: dot, id: dot.id, x: dot.x, y: dot.y, bounds };
     this.dotSnaps.set(dot, snap);
     return snap;
   }
@@ -250,8 +255,8 @@ export class EditHistory {
         dot.x = dotSnap.x;
         dot.y = dotSnap.y;
         dot.bounds = dotSnap.bounds.map((b) => new ObjectDotBound(b.id, b.label));
+        this.dotSnaps.set(dot, dotSnap);
       }
-      this.dotSnaps.set(dot, dotSnap);
     }
     this.figureSnaps.set(figure, snap);
   }
