@@ -11,10 +11,10 @@ import type { PlanObject } from '../../painter/interface/PlanObject';
  * cannot keep the live objects as they are; it keeps snapshots of them, never changed once
  * made, and shares every snapshot that did not change. A dot's snapshot (position, id,
  * links with their labels) is made once and reused by every later step while the dot stays
- * the same; a figure's snapshot (id, kind, the list of its dot snapshots) likewise. A step is thus
- * the list of its figure snapshots plus the snapshots of whatever the action changed: for
- * a dot dragged in a figure of n dots, one list of figures, one list of n pointers and one
- * dot; the links' label texts and the dots' id strings are never copied.
+ * the same; a figure's snapshot (id, kind, the list of its dot snapshots) likewise. A step
+ * is thus the list of its figure snapshots plus the snapshots of whatever the action
+ * changed: for a dot dragged in a figure of n dots, one list of figures, one list of n
+ * pointers and one dot; the links' label texts and the dots' id strings are never copied.
  *
  * Finding what changed. `commit` walks the live plan once and compares each figure with
  * the snapshot last taken or restored for that same object: a figure whose dots are the
@@ -27,7 +27,8 @@ import type { PlanObject } from '../../painter/interface/PlanObject';
  * writes the snapshot's values back into that object and puts it back into the list. The
  * list of figures is the caller's own, rewritten in place. Only figures whose snapshot
  * differs between the two steps are touched, and within them only dots whose values
- * differ, so an undo costs the size of the change plus one pass to set the selection.
+ * differ. An undo thus costs one comparison pass (the commit that takes in any change still
+ * pending), the size of the change, and one pass to set the selection.
  * A dot or figure that comes back after its deletion is the very object that was deleted.
  *
  * Selection. The dots' `isTappedDot` flags are not part of a step's content: a commit that
@@ -147,6 +148,7 @@ export class EditHistory {
     return true;
   }
 
+  /** Whether a committed step can be undone; a change not yet committed is not counted. */
   canUndo(): boolean {
     return this.at > 0;
   }
