@@ -205,8 +205,7 @@ describe('project screens', () => {
       [2, 'Copy of Project 0'],
     ]);
 
-    // The cards ignore taps for a moment after the list changed under them.
-    await page.waitForTimeout(450);
+    // The cards that moved ignore taps for a moment; the tap waits until they take them again.
     await cards.nth(0).getByRole('button', { name: 'Delete' }).tap();
     await page.getByRole('button', { name: 'Project 0', exact: true }).waitFor({ state: 'detached' });
     expect((await storedProjects(page)).map((p) => [p.id, p.name])).toEqual([[2, 'Copy of Project 0']]);

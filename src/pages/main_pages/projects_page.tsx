@@ -146,21 +146,25 @@ interface CardListProps {
   readonly onDelete: (p: ProjectObject) => void;
 }
 
+const cardKey = (p: ProjectObject): string => String(p.id);
+
 function CardList({ projects, bottomPadding, ...given }: CardListProps) {
   const scroller = useRef<HTMLUListElement>(null);
   const [guard] = useState(() => new ListChangeGuard());
-  const shown = useRef(projects);
+  const [quiet, setQuiet] = useState<ReadonlySet<string>>(() => new Set());
+  // Set before the browser paints, so a card never shows as tappable while it ignores taps.
   useLayoutEffect(() => {
-    if (shown.current !== projects) guard.changed();
-    shown.current = projects;
+    guard.shown(projects.map(cardKey));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer may fire a little before the clock says the time is up: look again until it is.
+    const follow = () => {
+      const { keys, forMs } = guard.quiet();
+      setQuiet(keys);
+      if (keys.size > 0) timer = setTimeout(follow, forMs + 1);
+    };
+    follow();
+    return () => clearTimeout(timer);
   }, [guard, projects]);
-  const actions = {
-    onOpen: guard.guard(given.onOpen),
-    onEdit: guard.guard(given.onEdit),
-    onShare: guard.guard(given.onShare),
-    onCopy: guard.guard(given.onCopy),
-    onDelete: guard.guard(given.onDelete),
-  };
   const [watcher, setWatcher] = useState<NearScreenWatcher | null>(null);
   useEffect(() => {
     const w = new NearScreenWatcher(scroller.current);
@@ -176,18 +180,22 @@ function CardList({ projects, bottomPadding, ...given }: CardListProps) {
       {/* Cards wait for the watcher, so none mounts a preview before it is known to be near. */}
       {watcher !== null && (
         <NearScreenContext.Provider value={watcher}>
-          {projects.map((p, i) => (
-            <li key={`${i}:${p.id}`}>
-              <ProjectViewWidget
-                project={p}
-                onOpen={() => actions.onOpen(p)}
-                onEdit={() => actions.onEdit(p)}
-                onShare={() => actions.onShare(p)}
-                onCopy={() => actions.onCopy(p)}
-                onDelete={() => actions.onDelete(p)}
-              />
-            </li>
-          ))}
+          {projects.map((p, i) => {
+            const key = cardKey(p);
+            const on = (action: (p: ProjectObject) => void) => guard.guard(key, () => action(p));
+            return (
+              <li key={`${i}:${p.id}`} aria-disabled={quiet.has(key) || undefined}>
+                <ProjectViewWidget
+                  project={p}
+                  onOpen={on(given.onOpen)}
+                  onEdit={on(given.onEdit)}
+                  onShare={on(given.onShare)}
+                  onCopy={on(given.onCopy)}
+                  onDelete={on(given.onDelete)}
+                />
+              </li>
+            );
+          })}
         </NearScreenContext.Provider>
       )}
     </ul>

@@ -63,7 +63,7 @@ interface DotSnapshot {
 
 interface FigureSnapshot {
   readonly ref: PlanObject;
-  readonly id: number;
+  readonly id: PlanObject['id'];
   readonly type: Figure;
   readonly dots: readonly DotSnapshot[];
 }
