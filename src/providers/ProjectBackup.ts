@@ -115,7 +115,7 @@ export async function backUpAllProjects(): Promise<void> {
 }
 
 /** Adds the backup's projects to the stored ones; resolves to how many were added. */
-export function restoreBackup(bytes: Uint8Array): Promise<number> {
+export async function restoreBackup(bytes: Uint8Array): Promise<number> {
   return ProjectProvider.addRestored(readBackup(bytes));
 }
 
