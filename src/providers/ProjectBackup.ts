@@ -21,8 +21,8 @@ import { ProjectProvider, type RestoredProject } from './ProjectProvider';
 export const BACKUP_FORMAT = 'zev-tarvo-backup';
 export const MANIFEST_ENTRY = 'backup.json';
 export const PROJECTS_ENTRY = 'projects.json';
-/** What the file picker offers for a restore. */
-export const BACKUP_ACCEPT = '.zip,application/zip';
+/** What the file picker offers for a restore; some apps hand zip files on under the older type. */
+export const BACKUP_ACCEPT = '.zip,application/zip,application/x-zip-compressed';
 
 /** The file is not a backup this app made, or it was damaged since; nothing was changed. */
 export class NotABackupError extends Error {
