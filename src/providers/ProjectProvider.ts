@@ -220,31 +220,40 @@ export class ProjectProvider {
   }
 
   /**
-   * Adds restored projects, each as a new one under a free id; a photo is copied to a name no
-   * file in the documents folder has yet, and the project pointed at the copy. Photos are
-   * written before the list, so the stored list never names a photo that is not there yet.
-   * Resolves to the number of projects added.
+   * Adds restored projects, each as a new one under a free id, after the stored ones; none
+   * replaces a stored project. A photo is copied to a name no file in the documents folder has
+   * yet, and the project pointed at the copy; projects that shared one photo share its copy.
+   * A photo project whose photo did not come along is given a free name with no file, so it
+   * never shows a photo of this device's own. Photos are written before the list, so the
+   * stored list never names a photo that is not there; should the list's write fail, the
+   * copies stay as files no project names. Resolves to the number of projects added.
    */
   static addRestored(restored: readonly RestoredProject[]): Promise<number> {
     return ProjectProvider._enqueue(async () => {
+      // An unreadable stored list fails here, before any photo is written.
       const projects = await ProjectProvider._load(true);
-      if (ProjectProvider._stored instanceof ProjectsUnreadableError) throw ProjectProvider._stored;
+      if (restored.length === 0) return 0;
       const fs = getFileSystem();
       const folder = await fs.documentsPath();
-      const copied = new Map<Uint8Array, string>();
+      const copies = new Map<Uint8Array, string>();
       const taken = new Set<string>();
       for (const { project, photo } of restored) {
-        if (photo !== null && project.path !== '') {
-          let path = copied.get(photo);
-          if (path === undefined) {
-            path = await freePhotoPath(folder, lastPathSegment(project.path) || 'photo.png', taken);
-            await fs.writeFile(path, photo);
-            copied.set(photo, path);
+        let path = project.path;
+        if (path !== '') {
+          const name = lastPathSegment(path) || 'photo.png';
+          const copied = photo === null ? undefined : copies.get(photo);
+          if (copied !== undefined) {
+            path = copied;
+          } else {
+            path = await freePhotoPath(folder, name, taken);
+            if (photo !== null) {
+              await fs.writeFile(path, photo);
+              copies.set(photo, path);
+            }
           }
-          project.path = path;
         }
-        project.id = ProjectProvider.freeId(projects);
-        projects.push(project);
+        // New objects: the caller's are left as they were, whether the write succeeds or not.
+        projects.push(new ProjectObject(ProjectProvider.freeId(projects), project.name, path, project.lastChangeDateTime, project.planObjects));
       }
       await ProjectProvider._save(projects);
       return restored.length;

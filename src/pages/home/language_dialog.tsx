@@ -1,7 +1,12 @@
 import { useTranslation } from 'react-i18next';
+import { getFilePicker } from '../../platform/FilePicker';
 import { currentLocale, switchLocale, tr, type LocaleCode } from '../../platform/Localization';
+import { backUpAllProjects, restoreBackup } from '../../providers/ProjectBackup';
 import { TextButton } from '../../ui/AlertDialog';
 import { CheckIcon } from '../../ui/icons';
+import { showMessage } from '../../ui/navigator';
+import { showLoadingOverlay } from '../main_pages/create_project_page';
+import { runBackup, runRestore, type BackupHost } from './backup_actions';
 
 const languages: ReadonlyArray<[string, LocaleCode]> = [
   ['English', 'en'],
@@ -18,7 +23,17 @@ export function switchLanguageTo(code: LocaleCode, close: () => void): void {
   close();
 }
 
-/** Lists the five languages, the current one marked; a tap outside closes it without a change. */
+const backupHost: BackupHost = {
+  showLoading: showLoadingOverlay,
+  tell: (key, values) => showMessage({ content: tr(key, values), durationMs: 4000 }),
+  backUp: backUpAllProjects,
+  restore: restoreBackup,
+};
+
+/**
+ * Lists the five languages, the current one marked, then the backup and the restore of all
+ * projects; a tap outside closes it without a change.
+ */
 export function LanguageDialog({ close }: { close: () => void }) {
   // Subscribed, so the mark follows a switch made while the dialog is shown.
   const { i18n } = useTranslation();
@@ -33,6 +48,25 @@ export function LanguageDialog({ close }: { close: () => void }) {
           </span>
         </TextButton>
       ))}
+      <hr className="settings-divider" />
+      <TextButton
+        onClick={() => {
+          close();
+          void runBackup(backupHost);
+        }}
+      >
+        {tr('settings.backup')}
+      </TextButton>
+      <TextButton
+        onClick={() => {
+          // The chooser opens within the tap, before the dialog goes.
+          const restoring = runRestore(getFilePicker(), backupHost);
+          close();
+          void restoring;
+        }}
+      >
+        {tr('settings.restore')}
+      </TextButton>
     </div>
   );
 }

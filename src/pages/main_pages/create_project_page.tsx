@@ -37,7 +37,7 @@ function LoadingDialog() {
 }
 
 /** The black loading overlay; a tap outside does not close it, the back button does. */
-function showLoadingOverlay(): LoadingOverlay {
+export function showLoadingOverlay(): LoadingOverlay {
   let closed = false;
   void showDialog(() => <LoadingDialog />, { barrierDismissible: false, fullScreen: true }).then(() => {
     closed = true;
