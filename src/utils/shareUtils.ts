@@ -2,11 +2,13 @@ import { BackgroundPainter } from '../pages/painter/figures/BackgroundPainter';
 import { DotPainter } from '../pages/painter/figures/DotPainter';
 import { LinePainter } from '../pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
+import { gridPaper } from '../pages/painter/utils/GridPaper';
 import { getFileSystem } from '../platform/FileSystem';
 import { type DecodedImage, getImageCodec } from '../platform/ImageCodec';
 import { type OffscreenSurface, getSurfaceFactory } from '../platform/OffscreenSurface';
 import { type SharedFile, getShareSheet } from '../platform/Share';
 import { cssColor } from './colors';
+import type { Rect } from './geometry';
 
 /**
  * A project as one PNG file for the share sheet.
@@ -28,14 +30,6 @@ export interface PlanPicture {
   draw(surface: OffscreenSurface): void;
 }
 
-/** In plan units; right and bottom are exclusive. */
-export interface ImageRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
 export class NoDotsError extends Error {
   constructor() {
     super('The plan has no dots, so there is nothing to picture');
@@ -48,10 +42,9 @@ export function shareFailureKey(error: unknown): 'project.shareNothing' | 'proje
   return error instanceof NoDotsError ? 'project.shareNothing' : 'project.shareFailed';
 }
 
-const sheetSize = 5000;
-const sheetBackground = 0xff262626;
-const gridCellCount = 250;
-const gridLineColor = 0xff939393;
+const sheetSize = gridPaper.size;
+/** The export draws every minor line, 250 cells across the sheet. */
+const gridCellCount = gridPaper.size / gridPaper.minorInterval;
 const rectMargin = 40;
 const exportFileName = 'temp_image1.png';
 const everywhere = 1_000_000_000;
@@ -64,9 +57,9 @@ function gridPicture(project: ProjectObject): PlanPicture {
     height: sheetSize,
     draw(surface) {
       const ctx = surface.context();
-      ctx.fillStyle = cssColor(sheetBackground);
+      ctx.fillStyle = cssColor(gridPaper.backgroundColor);
       ctx.fillRect(-everywhere, -everywhere, 2 * everywhere, 2 * everywhere);
-      new BackgroundPainter(gridCellCount, gridLineColor).paint(ctx, size);
+      new BackgroundPainter(gridCellCount, gridPaper.lineColor).paint(ctx, size);
       new LinePainter(figures).paint(ctx, size);
       new DotPainter(figures).paint(ctx, size);
     },
@@ -177,8 +170,8 @@ export const shareUtils = {
     }
   },
 
-  /** The dots' bounding box with a margin of 40; fails for a plan without dots. */
-  calculateImageRect(project: ProjectObject): ImageRect {
+  /** The dots' bounding box with a margin of 40, in plan units (right and bottom exclusive); fails for a plan without dots. */
+  calculateImageRect(project: ProjectObject): Rect {
     let minX = Infinity;
     let minY = Infinity;
     let maxX = -Infinity;
@@ -200,7 +193,7 @@ export const shareUtils = {
    * its edge pixels repeat. Sizes drop their fractions; a fractional corner is placed on
    * the pixel whose centre it is nearest, as nearest sampling of a full render would.
    */
-  async cropRonded(picture: PlanPicture, rect: ImageRect): Promise<Uint8Array> {
+  async cropRonded(picture: PlanPicture, rect: Rect): Promise<Uint8Array> {
     const width = Math.trunc(rect.right - rect.left);
     const height = Math.trunc(rect.bottom - rect.top);
     console.log(`(${width}, ${height})`);

@@ -5,7 +5,7 @@ import { PhotoPaintProjectPreviewWidget } from '../../pages/painter/components/p
 import type { PlanPhoto } from '../../pages/painter/components/photo_paint_project_widget';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { FixUtils } from '../../pages/painter/utils/FixUtils';
-import type { Size } from '../../pages/painter/utils/Size';
+import type { Size } from '../../utils/geometry';
 import { useScreenMetrics } from '../../platform/ScreenScale';
 import { cssColor, UIColors } from '../../utils/colors';
 import { loadCardPhoto, missingPhoto } from './card_photos';

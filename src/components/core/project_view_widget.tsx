@@ -5,6 +5,7 @@ import { PaintProjectPreviewWidget } from '../../pages/painter/components/paint_
 import { PhotoPaintProjectPreviewWidget } from '../../pages/painter/components/photo_paint_project_preview_widget';
 import type { PlanPhoto } from '../../pages/painter/components/photo_paint_project_widget';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
+import { gridPaper } from '../../pages/painter/utils/GridPaper';
 import { useScreenMetrics, type ScreenMetrics } from '../../platform/ScreenScale';
 import { IconButton } from '../../ui/AlertDialog';
 import { CloseIcon, CopyIcon, EditIcon, ShareIcon } from '../../ui/icons';
@@ -115,7 +116,7 @@ function CardPreview({ project, photo, metrics, viewTransform }: { project: Proj
     return (
       <PaintProjectPreviewWidget
         planObjects={project.planObjects}
-        planSize={5000}
+        planSize={gridPaper.size}
         previewOffsetX={metrics.width / 1.6}
         previewOffsetY={metrics.height / 4.4}
         viewTransform={viewTransform}

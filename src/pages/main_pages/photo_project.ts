@@ -6,7 +6,8 @@
  * project's photo is never written over.
  */
 import { getFileSystem, type FileSystem } from '../../platform/FileSystem';
-import { getImageCodec, type DecodedImage, type ImageSize } from '../../platform/ImageCodec';
+import { getImageCodec, type DecodedImage } from '../../platform/ImageCodec';
+import type { Size } from '../../utils/geometry';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/ImagePicker';
 import { getSurfaceFactory } from '../../platform/OffscreenSurface';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
@@ -25,7 +26,7 @@ export class PhotoUndecodableError extends Error {
  * after its orientation tag is applied: a portrait photo stored sideways is sized as the
  * portrait it shows.
  */
-export function photoTargetSize(upright: ImageSize, screenWidth: number): ImageSize {
+export function photoTargetSize(upright: Size, screenWidth: number): Size {
   const width = Math.max(1, Math.trunc(screenWidth));
   const height = Math.max(1, Math.round(upright.height / (upright.width / screenWidth)));
   return { width, height };
@@ -59,7 +60,7 @@ export async function freePhotoPath(pickedName: string, fs: FileSystem = getFile
 }
 
 /** The picture scaled to exactly `size` with nearest-neighbour sampling, as PNG. */
-export async function scaledPhotoPng(image: DecodedImage, size: ImageSize): Promise<Uint8Array> {
+export async function scaledPhotoPng(image: DecodedImage, size: Size): Promise<Uint8Array> {
   const surface = getSurfaceFactory().create(size.width, size.height);
   try {
     const ctx = surface.context();

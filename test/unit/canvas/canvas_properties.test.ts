@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Point } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import type { Point } from '../../../src/utils/geometry';
 import { gridEngineConstants, PaintEngine, photoEngineConstants } from '../../../src/pages/painter/components/PaintEngine';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';

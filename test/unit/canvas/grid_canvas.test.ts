@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
-import type { Point } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import type { Point } from '../../../src/utils/geometry';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { shareUtils } from '../../../src/utils/shareUtils';

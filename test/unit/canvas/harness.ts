@@ -1,4 +1,5 @@
-import { identityMatrix, type Point } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import { identityMatrix } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import type { Point } from '../../../src/utils/geometry';
 import { ScaleGestureRecognizer } from '../../../src/extensions/xinteractive_viewer/lib/ScaleGestureRecognizer';
 import { TransformationController } from '../../../src/extensions/xinteractive_viewer/lib/TransformationController';
 import { uniformMargin, XInteractiveViewerState, type XInteractiveViewerConfig } from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';

@@ -1,9 +1,10 @@
 import { loadImage } from '@napi-rs/canvas';
-import type { DecodedImage, ImageCodec, ImageSize } from '../../../src/platform/ImageCodec';
+import type { DecodedImage, ImageCodec } from '../../../src/platform/ImageCodec';
+import type { Size } from '../../../src/utils/geometry';
 
 /** A real decoder for Node tests, over Skia. */
 export class NapiImageCodec implements ImageCodec {
-  async readSize(bytes: Uint8Array): Promise<ImageSize | null> {
+  async readSize(bytes: Uint8Array): Promise<Size | null> {
     const image = await this.decode(bytes);
     return image && { width: image.width, height: image.height };
   }

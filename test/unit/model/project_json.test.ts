@@ -1,23 +1,41 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
-import { ProjectJsonError, parseJson, stringifyJson, type JsonObject } from '../../../src/pages/painter/interface/JsonValue';
+import { ProjectJsonError, type JsonObject } from '../../../src/pages/painter/interface/JsonValue';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
+import { parseJson, projectFromJson, stringifyJson } from './genericJson';
 import { makeProjects, seededRandom } from './projectFixtures';
 
 const A = '6f1c2a40-11ee-11ef-8000-0123456789ab';
 const B = '6f1c2a41-11ee-11ef-8000-0123456789ab';
 
-/** The generic route: decode to values, then the records' fromJson. */
+/**
+ * The generic route: decode to values, then the records' fromJson, which must agree with the
+ * independent field-by-field decoders of the oracle (both give the records, or both fail).
+ */
 function readViaFromJson(text: string): ProjectObject[] {
   const value = parseJson(text);
   if (!Array.isArray(value)) throw new ProjectJsonError('not an array');
-  return value.map((v) => ProjectObject.fromJson(v as JsonObject));
+  const oracle = outcome(() => value.map(projectFromJson));
+  const records = outcome(() => value.map((v) => ProjectObject.fromJson(v as JsonObject)));
+  expect(records instanceof ProjectJsonError).toBe(oracle instanceof ProjectJsonError);
+  if (records instanceof ProjectJsonError) throw records;
+  expect(records).toEqual(oracle);
+  return records;
+}
+
+function outcome<T>(read: () => T): T | ProjectJsonError {
+  try {
+    return read();
+  } catch (e) {
+    expect(e).toBeInstanceOf(ProjectJsonError);
+    return e as ProjectJsonError;
+  }
 }
 
 /** Reads with both readers; they must agree on the records or both fail with ProjectJsonError. */

@@ -1,5 +1,6 @@
 import { endReport, startReport, updateReport, type ScaleEndReport, type ScaleStartReport, type ScaleUpdateReport } from '../../../src/extensions/xinteractive_viewer/lib/GestureReports';
-import { getMaxScaleOnAxis, matrixFromScaleTranslation, type Point } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import { getMaxScaleOnAxis, matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import type { Point } from '../../../src/utils/geometry';
 import { TransformationController } from '../../../src/extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewerState, type XInteractiveViewerConfig } from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';
 import { FakeFrames } from './fakeFrames';

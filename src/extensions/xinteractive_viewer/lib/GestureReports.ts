@@ -1,4 +1,4 @@
-import type { Point } from './Matrix4';
+import type { Point, ViewPoint } from '../../../utils/geometry';
 
 /**
  * What a gesture tells the viewer's host. Focal points are the mean of the touching
@@ -7,13 +7,13 @@ import type { Point } from './Matrix4';
  */
 export interface ScaleStartReport {
   readonly focalPoint: Point;
-  readonly localFocalPoint: Point;
+  readonly localFocalPoint: ViewPoint;
   readonly pointerCount: number;
 }
 
 export interface ScaleUpdateReport {
   readonly focalPoint: Point;
-  readonly localFocalPoint: Point;
+  readonly localFocalPoint: ViewPoint;
   /** The pointers' spread now over their spread at the gesture's start; 1 for one pointer. */
   readonly scale: number;
   /** Radians the first two pointers turned since the start; 0 for one pointer. */
@@ -38,7 +38,7 @@ export interface ScaleEndReport {
 
 export const zeroPoint: Point = Object.freeze({ x: 0, y: 0 });
 
-export function startReport(focalPoint: Point, localFocalPoint: Point, pointerCount = 0): ScaleStartReport {
+export function startReport(focalPoint: Point, localFocalPoint: ViewPoint, pointerCount = 0): ScaleStartReport {
   return { focalPoint, localFocalPoint, pointerCount };
 }
 

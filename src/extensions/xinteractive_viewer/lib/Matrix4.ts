@@ -1,4 +1,5 @@
 import { mat4, vec3 } from 'gl-matrix';
+import type { Point } from '../../../utils/geometry';
 
 /**
  * 4 x 4 matrices stored column by column in doubles. gl-matrix allocates Float32Array by
@@ -8,10 +9,6 @@ import { mat4, vec3 } from 'gl-matrix';
 export type Matrix4 = Float64Array;
 export type ReadonlyMatrix4 = Readonly<Matrix4>;
 
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 export function identityMatrix(): Matrix4 {
   return mat4.identity(new Float64Array(16)) as Matrix4;

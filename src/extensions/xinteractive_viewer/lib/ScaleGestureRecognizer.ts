@@ -1,5 +1,5 @@
 import { endReport, type ScaleEndReport, type ScaleStartReport, type ScaleUpdateReport } from './GestureReports';
-import type { Point } from './Matrix4';
+import type { Point } from '../../../utils/geometry';
 import { VelocityEstimator } from './VelocityEstimator';
 
 /**

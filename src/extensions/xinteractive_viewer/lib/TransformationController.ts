@@ -5,9 +5,9 @@ import {
   matricesEqual,
   transformPoint,
   type Matrix4,
-  type Point,
   type ReadonlyMatrix4,
 } from './Matrix4';
+import type { PlanPoint, ViewPoint } from '../../../utils/geometry';
 
 export type TransformationListener = () => void;
 
@@ -39,14 +39,14 @@ export class TransformationController {
   }
 
   /** The child point shown at viewport point p; NaN when the matrix cannot be inverted. */
-  toChildPoint(p: Point): Point {
+  toChildPoint(p: ViewPoint): PlanPoint {
     if (this._inverse === undefined) this._inverse = invertMatrix(this._value);
     if (this._inverse === null) return { x: Number.NaN, y: Number.NaN };
     return transformPoint(this._inverse, p);
   }
 
   /** The viewport point at which child point p is shown. */
-  toViewPoint(p: Point): Point {
+  toViewPoint(p: PlanPoint): ViewPoint {
     return transformPoint(this._value, p);
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { systemClock, systemFrames, type FrameScheduler, type MonotonicClock } from '../../../platform/AnimationFrames';
-import type { Size } from '../../../pages/painter/utils/Size';
+import type { Size } from '../../../utils/geometry';
 import { bindViewportInput } from './bindViewportInput';
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from './GestureReports';
 import { toCssMatrix3d } from './Matrix4';

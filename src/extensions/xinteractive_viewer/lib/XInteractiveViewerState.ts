@@ -1,8 +1,8 @@
 import type { FrameScheduler, MonotonicClock } from '../../../platform/AnimationFrames';
-import type { Size } from '../../../pages/painter/utils/Size';
+import type { Point, Rect, Size } from '../../../utils/geometry';
 import { AnimationClock } from './AnimationClock';
 import { endReport, startReport, updateReport, type ScaleEndReport, type ScaleStartReport, type ScaleUpdateReport } from './GestureReports';
-import { cloneMatrix, getMaxScaleOnAxis, getTranslation, invertMatrix, scaled, transformPoint, translated, withTranslation, type Point, type ReadonlyMatrix4 } from './Matrix4';
+import { cloneMatrix, getMaxScaleOnAxis, getTranslation, invertMatrix, scaled, transformPoint, translated, withTranslation, type ReadonlyMatrix4 } from './Matrix4';
 import { decelerateCurve, FrictionSimulation } from './Physics';
 import type { TransformationController } from './TransformationController';
 
@@ -20,13 +20,6 @@ import type { TransformationController } from './TransformationController';
  */
 
 export interface EdgeInsets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface Rect {
   readonly left: number;
   readonly top: number;
   readonly right: number;

@@ -35,6 +35,7 @@ import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { PhotoPaintProjectWidget } from '../../painter/components/photo_paint_project_widget';
 import { PaintProjectCropTapWidget } from '../../painter/components/paint_project_croptap_widget';
 import { PhotoPaintProjectCropTapWidget } from '../../painter/components/photo_paint_project_croptap_widget';
+import { gridPaper } from '../../painter/utils/GridPaper';
 import { shareFailureKey, shareProjectPicture } from '../../../utils/shareUtils';
 import { loadProjectPhoto, type ProjectPhoto } from './project_photo';
 import { ProjectPageState } from './project_page_state';
@@ -308,7 +309,7 @@ function ProjectPage({ state, leave }: { state: ProjectPageState; leave: Leave }
           />
         )
       ) : (
-        <PaintProjectCropTapWidget planObjects={state.figures} planSize={5000} viewTransform={magnifierTransform} />
+        <PaintProjectCropTapWidget planObjects={state.figures} planSize={gridPaper.size} viewTransform={magnifierTransform} />
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../utils/Size';
+import type { Size } from '../../../utils/geometry';
 import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene';
 
 /**

@@ -1,5 +1,5 @@
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
-import type { Point } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import type { PlanPoint, ViewPoint } from '../../../utils/geometry';
 import type { UuidGenerator } from '../../../platform/UuidGenerator';
 import { Figure } from '../interface/Figure';
 import { ObjectDot } from '../interface/ObjectDot';
@@ -46,16 +46,17 @@ export const photoEngineConstants: PaintEngineConstants = Object.freeze({ ...pho
 export interface PaintEngineHost {
   readonly isDrawMode: boolean;
   /** Maps a viewport point to the plan. */
-  readonly viewTransform: { toChildPoint(p: Point): Point };
+  readonly viewTransform: { toChildPoint(p: ViewPoint): PlanPoint };
   onProjectChange(list: PlanObject[]): void;
   onLineSelected(dots: ObjectDot[]): void;
-  onTapMove(p: Point): void;
+  /** The touch moved; `p` is where it is on the plan. */
+  onTapMove(p: PlanPoint): void;
   onTapRelease(): void;
   /** The viewport flags changed; the host hands them to the viewport at its next rebuild. */
   requestRebuild(): void;
 }
 
-function snapPoint(p: Point, step: number): Point {
+function snapPoint(p: PlanPoint, step: number): PlanPoint {
   return { x: PaintUtils.snapToStep(p.x, step), y: PaintUtils.snapToStep(p.y, step) };
 }
 
@@ -318,7 +319,7 @@ export class PaintEngine {
    * snapped; none when it never moved. The end is taken as it is: adding the last movement
    * once more would put it one step past the finger and miss the dot it ended on.
    */
-  private strokeEnds(): { g: Point; e: Point } | null {
+  private strokeEnds(): { g: PlanPoint; e: PlanPoint } | null {
     const start = this.gestureStart;
     if (start === null || this.lastUpdate === null) return null;
     const step = this.constants.step;
@@ -465,14 +466,14 @@ export class PaintEngine {
    * A stroke that came back to its start: the first dot there goes, and the figure is a lone
    * dot again. A figure that has nothing but that dot keeps it, so no figure is left empty.
    */
-  private collapse(figure: PlanObject, at: Point): void {
+  private collapse(figure: PlanObject, at: PlanPoint): void {
     const first = PaintUtils.getDotsIntersection(figure, at.x, at.y)[0];
     if (figure.dots.length > 1) removeFirst(figure.dots, first);
     figure.dots[0].bounds = [];
     figure.type = Figure.dot;
   }
 
-  private toPlan(viewPoint: Point): Point {
+  private toPlan(viewPoint: ViewPoint): PlanPoint {
     return this.host.viewTransform.toChildPoint(viewPoint);
   }
 }

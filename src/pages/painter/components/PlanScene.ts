@@ -3,7 +3,8 @@ import { CropTapLinePainter } from '../figures/CropTapLinePainter';
 import { DotPainter } from '../figures/DotPainter';
 import type { PaintContext } from '../figures/PaintContext';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../utils/Size';
+import type { Rect, Size } from '../../../utils/geometry';
+import { gridPaper } from '../utils/GridPaper';
 import { cssColor } from '../../../utils/colors';
 
 /**
@@ -18,31 +19,13 @@ export interface SceneContext extends PaintContext {
   clearRect(x: number, y: number, w: number, h: number): void;
 }
 
-export interface PlanRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export const gridPaper = Object.freeze({
-  size: 5000,
-  backgroundColor: 0xff262626,
-  lineColor: 0xff939393,
-  majorInterval: 200,
-  minorInterval: 20,
-  /** Plan units, so the lines thicken as the view zooms in. */
-  majorWidth: 1,
-  minorWidth: 0.5,
-});
-
 /** The grid canvas's first view: plan point p at 1.45 p − 2500 on each axis, near the sheet's middle. */
 export function initialGridMatrix(): Matrix4 {
   return matrixFromScaleTranslation(1.45, -2500, -2500);
 }
 
 /** The plan area shown by a viewport of `view` size under m; empty when m cannot be inverted. */
-export function visiblePlanRect(m: ReadonlyMatrix4, view: Size): PlanRect {
+export function visiblePlanRect(m: ReadonlyMatrix4, view: Size): Rect {
   const inverse = invertMatrix(m);
   if (inverse === null) return { left: 0, top: 0, right: 0, bottom: 0 };
   const corners = [
@@ -73,7 +56,7 @@ export function beginPlanPaint(ctx: SceneContext, m: ReadonlyMatrix4, view: Size
 }
 
 /** The grid paper sheet from (0, 0) to (size, size), as far as `visible` reaches. */
-export function paintGridPaper(ctx: PaintContext, visible: PlanRect, size: number = gridPaper.size): void {
+export function paintGridPaper(ctx: PaintContext, visible: Rect, size: number = gridPaper.size): void {
   // A line width beyond the view, so lines on its very edge are not cut in half.
   const pad = gridPaper.majorWidth;
   const left = Math.max(0, visible.left - pad);
@@ -123,7 +106,7 @@ export function coverSourceRect(imageWidth: number, imageHeight: number, boxWidt
 }
 
 /** The painter layer of the read-only views: lines, then dots, at the screen's size. */
-export function paintPlanLayer(ctx: PaintContext, figures: readonly PlanObject[], screen: Size, visible: PlanRect): void {
+export function paintPlanLayer(ctx: PaintContext, figures: readonly PlanObject[], screen: Size, visible: Rect): void {
   const size = { width: screen.width, height: screen.height };
   new CropTapLinePainter(figures).paint(ctx, size, visible);
   new DotPainter(figures).paint(ctx, size, visible);

@@ -5,7 +5,8 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter } from '../figures/LinePainter';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { gridPaper, initialGridMatrix, paintGridPaper } from './PlanScene';
+import { gridPaper } from '../utils/GridPaper';
+import { initialGridMatrix, paintGridPaper } from './PlanScene';
 import { usePaintEngine, type DrawingCanvasProps } from './usePaintEngine';
 
 export interface PaintProjectWidgetProps extends DrawingCanvasProps {

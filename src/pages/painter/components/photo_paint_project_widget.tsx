@@ -3,7 +3,7 @@ import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter } from '../figures/LinePainter';
-import type { Size } from '../utils/Size';
+import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames, type FrameScheduler } from '../../../platform/AnimationFrames';
-import type { Size } from '../utils/Size';
+import type { Rect, Size } from '../../../utils/geometry';
 import { FramePainter } from './FramePainter';
-import { beginPlanPaint, canvasPixelSize, visiblePlanRect, type PlanRect } from './PlanScene';
+import { beginPlanPaint, canvasPixelSize, visiblePlanRect } from './PlanScene';
 
 /** What a paint of the plan gets: a canvas already cleared and drawing in plan units. */
 export interface PlanPaint {
@@ -15,7 +15,7 @@ export interface PlanPaint {
   /** Device pixels per logical pixel. */
   readonly pixelRatio: number;
   /** The plan area the canvas shows. */
-  readonly visible: PlanRect;
+  readonly visible: Rect;
 }
 
 export interface PlanCanvasProps {

@@ -3,6 +3,7 @@ import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
 import { getUuidGenerator } from '../../../platform/UuidGenerator';
+import type { PlanPoint } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import { DragLayers, type LayerSurface } from './DragLayers';
@@ -16,7 +17,7 @@ export interface DrawingCanvasProps {
   readonly planObjects: PlanObject[];
   readonly onProjectChange: (list: PlanObject[]) => void;
   readonly onLineSelected: (dots: ObjectDot[]) => void;
-  readonly onTapMove: (p: { x: number; y: number }) => void;
+  readonly onTapMove: (p: PlanPoint) => void;
   readonly onTapRelease: () => void;
 }
 

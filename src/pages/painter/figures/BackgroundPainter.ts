@@ -1,4 +1,4 @@
-import type { Size } from '../utils/Size';
+import type { Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
 import type { PaintContext } from './PaintContext';
 

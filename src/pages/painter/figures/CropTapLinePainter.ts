@@ -1,14 +1,14 @@
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../utils/Size';
-import { paintPlanLine, paintPlanLines, type CullRect } from './LinePainter';
+import type { Rect, Size } from '../../../utils/geometry';
+import { paintPlanLine, paintPlanLines } from './LinePainter';
 import type { PaintContext } from './PaintContext';
 
 /** The same picture as LinePainter, for the read-only previews and magnifier views. */
 export class CropTapLinePainter {
   constructor(readonly planObjects: readonly PlanObject[]) {}
 
-  paint(ctx: PaintContext, size: Size, cull: CullRect | null = null): void {
+  paint(ctx: PaintContext, size: Size, cull: Rect | null = null): void {
     paintPlanLines(ctx, this.planObjects, size, cull);
   }
 

@@ -1,8 +1,7 @@
 import { Figure } from '../interface/Figure';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../utils/Size';
+import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor, UIColors } from '../../../utils/colors';
-import type { CullRect } from './LinePainter';
 import type { PaintContext } from './PaintContext';
 
 /**
@@ -35,7 +34,7 @@ export class DotPainter {
   constructor(readonly planObjects: readonly PlanObject[]) {}
 
   /** `cull`, when given, skips dots whose largest circle cannot reach that plan rectangle. */
-  paint(ctx: PaintContext, _size?: Size, cull: CullRect | null = null): void {
+  paint(ctx: PaintContext, _size?: Size, cull: Rect | null = null): void {
     const reach = dotCircles[0][0] / 2 + 1;
     ctx.save();
     for (const figure of this.planObjects) {

@@ -1,17 +1,9 @@
 import { Figure } from '../interface/Figure';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../utils/Size';
+import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
 import type { PaintContext, PaintMatrix } from './PaintContext';
-
-/** A plan-space rectangle outside of which nothing is seen (the host's visible area). */
-export interface CullRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
@@ -86,7 +78,7 @@ class LinePaint {
   constructor(
     private readonly ctx: PaintContext,
     private readonly maxLabelWidth: number,
-    private readonly cull: CullRect | null = null,
+    private readonly cull: Rect | null = null,
   ) {
     const m = ctx.getTransform();
     this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
@@ -223,7 +215,7 @@ class LinePaint {
 }
 
 /** Paints the lines and labels of `figures`; `size.width` is the widest a label is centred at. */
-export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size, cull: CullRect | null = null): void {
+export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size, cull: Rect | null = null): void {
   if (figures.length === 0) return;
   ctx.save();
   setUp(ctx);
@@ -243,7 +235,7 @@ export function paintPlanLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, siz
 export class LinePainter {
   constructor(readonly planObjects: PlanObject[]) {}
 
-  paint(ctx: PaintContext, size: Size, cull: CullRect | null = null): void {
+  paint(ctx: PaintContext, size: Size, cull: Rect | null = null): void {
     paintPlanLines(ctx, this.planObjects, size, cull);
   }
 

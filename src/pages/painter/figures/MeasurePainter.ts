@@ -2,9 +2,9 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanLine } from '../utils/measure/PlanLines';
 import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
 import { formatEstimate, formatRoom, scaleBarLength, type Units } from '../utils/measure/Units';
-import type { Size } from '../utils/Size';
+import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import { type CullRect, labelAngle, labelFont, labelFontSize } from './LinePainter';
+import { labelAngle, labelFont, labelFontSize } from './LinePainter';
 import type { PaintContext } from './PaintContext';
 
 /**
@@ -63,7 +63,7 @@ class MeasurePaint {
   constructor(
     private readonly ctx: PaintContext,
     private readonly maxLabelWidth: number,
-    private readonly cull: CullRect | null,
+    private readonly cull: Rect | null,
   ) {}
 
   /** Whether a box of half-sides (rx, ry) round (x, y) may touch the cull rectangle. */
@@ -171,7 +171,7 @@ function setUp(ctx: PaintContext): void {
  * Paints the derived marks and texts of a plan in plan units. `size.width` must be the one
  * given to the line painter, since label boxes are centred by it.
  */
-export function paintPlanMeasurements(ctx: PaintContext, measurements: PlanMeasurements, units: Units, size: Size, cull: CullRect | null = null): void {
+export function paintPlanMeasurements(ctx: PaintContext, measurements: PlanMeasurements, units: Units, size: Size, cull: Rect | null = null): void {
   if (measurements.unitsPerMetre === null && measurements.rooms.length === 0) return;
   ctx.save();
   setUp(ctx);
@@ -222,7 +222,7 @@ export class MeasurePainter {
     readonly units: Units,
   ) {}
 
-  paint(ctx: PaintContext, size: Size, cull: CullRect | null = null): void {
+  paint(ctx: PaintContext, size: Size, cull: Rect | null = null): void {
     paintPlanMeasurements(ctx, this.measurements, this.units, size, cull);
   }
 

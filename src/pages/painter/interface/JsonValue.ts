@@ -1,15 +1,14 @@
 /**
- * JSON values that keep the one distinction the project format depends on: a number written
- * as an integer literal (`3`, `2500`) decodes as a `bigint`, a number with a fraction or an
- * exponent (`2500.0`, `1e-7`) as a `number`. Ids are integers and coordinates are doubles, and
- * each is rejected in the other's form, which JSON.parse cannot tell apart (it also rounds
- * integers beyond 2^53). Writing mirrors this: a `bigint` is written as an integer, a
- * `number` always with a fraction or an exponent.
+ * The pieces of JSON that the project format is read and written with. The format depends on
+ * one distinction JSON.parse cannot make: a number written as an integer literal (`3`, `2500`)
+ * is an integer, one with a fraction or an exponent (`2500.0`, `1e-7`) a double. Ids are
+ * integers and coordinates are doubles, each rejected in the other's form (and JSON.parse
+ * also rounds integers beyond 2^53). In decoded values (`JsonValue`) an integer is a `bigint`
+ * and a double a `number`; the writer puts a `number` always with a fraction or an exponent.
  *
- * The scanner here is shared with the schema-directed project reader in ProjectJson.ts.
- * Decoding is strict JSON (RFC 8259); a key repeated within one object takes its last value,
- * as the platforms' own JSON readers do, and nesting deeper than MAX_DEPTH is an error rather
- * than a stack overflow.
+ * The scanner is what the schema-directed project reader in ProjectJson.ts walks the text
+ * with. It is strict JSON (RFC 8259); nesting deeper than MAX_DEPTH is an error rather than a
+ * stack overflow.
  */
 
 export type JsonValue = null | boolean | string | number | bigint | JsonValue[] | JsonObject;
@@ -222,54 +221,29 @@ export class JsonScanner {
     this.pos += word.length;
   }
 
-  /** Any JSON value, integers as bigint. */
-  readValue(depth = 0): JsonValue {
+  /**
+   * Steps over any JSON value, checking it as strictly as a full decode would (an unknown
+   * member's value must still be valid JSON) without building it.
+   */
+  skipValue(depth = 0): void {
     const c = this.skipWhitespace();
-    if (c === 34) return this.readString();
-    if (c === 45 || (c >= 48 && c <= 57)) {
-      const v = this.readNumber();
-      return this.integerLiteral ? BigInt(this.text.slice(this.numberStart, this.pos)) : v;
-    }
-    if (c === 123 || c === 91) {
+    if (c === 34) this.readString();
+    else if (c === 45 || (c >= 48 && c <= 57)) this.readNumber();
+    else if (c === 123 || c === 91) {
       if (depth >= MAX_DEPTH) this.fail('Nesting too deep');
-      return c === 123 ? this.readObject(depth + 1) : this.readArray(depth + 1);
-    }
-    if (c === 116) {
-      this.readWord('true');
-      return true;
-    }
-    if (c === 102) {
-      this.readWord('false');
-      return false;
-    }
-    this.readWord('null');
-    return null;
-  }
-
-  private readObject(depth: number): JsonObject {
-    this.pos++;
-    const obj = Object.create(null) as JsonObject;
-    if (this.skipWhitespace() === 125) {
+      const close = c === 123 ? 125 : 93;
       this.pos++;
-      return obj;
-    }
-    do {
-      const key = this.readKey();
-      obj[key] = this.readValue(depth);
-    } while (this.nextOrClose(125, "'}'"));
-    return obj;
-  }
-
-  private readArray(depth: number): JsonValue[] {
-    this.pos++;
-    const arr: JsonValue[] = [];
-    if (this.skipWhitespace() === 93) {
-      this.pos++;
-      return arr;
-    }
-    do arr.push(this.readValue(depth));
-    while (this.nextOrClose(93, "']'"));
-    return arr;
+      if (this.skipWhitespace() === close) {
+        this.pos++;
+        return;
+      }
+      do {
+        if (close === 125) this.readKey();
+        this.skipValue(depth + 1);
+      } while (this.nextOrClose(close, close === 125 ? "'}'" : "']'"));
+    } else if (c === 116) this.readWord('true');
+    else if (c === 102) this.readWord('false');
+    else this.readWord('null');
   }
 
   /** A member's key and the colon after it. */
@@ -285,14 +259,6 @@ export class JsonScanner {
     this.skipWhitespace();
     if (this.pos < this.text.length) this.fail(`Unexpected ${this.describeHere()} after the end of the value`);
   }
-}
-
-/** Decodes JSON text, integers as bigint; throws ProjectJsonError on malformed text. */
-export function parseJson(text: string): JsonValue {
-  const scanner = new JsonScanner(text);
-  const value = scanner.readValue();
-  scanner.finish();
-  return value;
 }
 
 /**
@@ -335,93 +301,3 @@ export function formatInteger(v: StoredId, what = 'id'): string {
   return String(v === 0 ? 0 : v);
 }
 
-/** Encodes a value: bigint as an integer, number in floating-point form, keys in insertion order. */
-export function stringifyJson(value: JsonValue): string {
-  switch (typeof value) {
-    case 'string':
-      return quoteString(value);
-    case 'number':
-      return formatDouble(value);
-    case 'bigint':
-      return value.toString();
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'object': {
-      if (value === null) return 'null';
-      if (Array.isArray(value)) return '[' + value.map(stringifyJson).join(',') + ']';
-      let out = '{';
-      for (const key of Object.keys(value)) {
-        if (out.length > 1) out += ',';
-        out += quoteString(key) + ':' + stringifyJson(value[key]);
-      }
-      return out + '}';
-    }
-    default:
-      throw new ProjectJsonError(`${String(value)} is not a JSON value`);
-  }
-}
-
-// Field checks for the records' fromJson. `owner` names the record in messages ("dot").
-
-export function requireObject(json: unknown, owner: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new ProjectJsonError(`A ${owner} must be an object, found ${describe(json)}`);
-  }
-  return json as JsonObject;
-}
-
-function requireKey(json: JsonObject, key: string, owner: string): JsonValue {
-  if (!Object.hasOwn(json, key)) throw new ProjectJsonError(`A ${owner} must have "${key}"`);
-  return json[key];
-}
-
-export function requireString(json: JsonObject, key: string, owner: string): string {
-  const v = requireKey(json, key, owner);
-  if (typeof v !== 'string') throw new ProjectJsonError(`${owner} "${key}" must be a string, found ${describe(v)}`);
-  return v;
-}
-
-export function requireInteger(json: JsonObject, key: string, owner: string): StoredId {
-  const v = requireKey(json, key, owner);
-  if (typeof v !== 'bigint') throw new ProjectJsonError(`${owner} "${key}" must be an integer, found ${describe(v)}`);
-  const id = storedId(v);
-  if (id === null) throw new ProjectJsonError(`${owner} "${key}" ${v} is beyond the 64-bit range`);
-  return id;
-}
-
-export function requireDouble(json: JsonObject, key: string, owner: string): number {
-  const v = requireKey(json, key, owner);
-  if (typeof v !== 'number') throw new ProjectJsonError(`${owner} "${key}" must be a floating-point number, found ${describe(v)}`);
-  if (!Number.isFinite(v)) throw new ProjectJsonError(`${owner} "${key}" is beyond the range of a double`);
-  return v;
-}
-
-export function requireObjectArray(json: JsonObject, key: string, owner: string): JsonObject[] {
-  const v = requireKey(json, key, owner);
-  if (!Array.isArray(v)) throw new ProjectJsonError(`${owner} "${key}" must be an array, found ${describe(v)}`);
-  for (const element of v) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new ProjectJsonError(`Elements of ${owner} "${key}" must be objects, found ${describe(element)}`);
-    }
-  }
-  return v as JsonObject[];
-}
-
-export function describe(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'an array';
-  switch (typeof v) {
-    case 'bigint':
-      return `the integer ${v}`;
-    case 'number':
-      return `the number ${v}`;
-    case 'string':
-      return 'a string';
-    case 'boolean':
-      return 'a boolean';
-    case 'object':
-      return 'an object';
-    default:
-      return typeof v;
-  }
-}

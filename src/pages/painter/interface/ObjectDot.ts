@@ -1,5 +1,6 @@
-import { type JsonObject, requireDouble, requireObject, requireObjectArray, requireString } from './JsonValue';
-import { ObjectDotBound } from './ObjectDotBound';
+import type { JsonObject } from './JsonValue';
+import type { ObjectDotBound } from './ObjectDotBound';
+import { dotFromValue } from './ProjectJson';
 
 /** One vertex of a figure, in plan coordinates. */
 export class ObjectDot {
@@ -23,11 +24,6 @@ export class ObjectDot {
 
   /** "isTappedDot" is not read: a dot read from storage is never selected. */
   static fromJson(json: JsonObject): ObjectDot {
-    requireObject(json, 'dot');
-    const id = requireString(json, 'id', 'dot');
-    const x = requireDouble(json, 'x', 'dot');
-    const y = requireDouble(json, 'y', 'dot');
-    const bounds = requireObjectArray(json, 'bounds', 'dot').map(ObjectDotBound.fromJson);
-    return new ObjectDot(id, x, y, bounds);
+    return dotFromValue(json);
   }
 }

@@ -1,4 +1,5 @@
-import { type JsonObject, ProjectJsonError, describe, requireObject, requireString } from './JsonValue';
+import type { JsonObject } from './JsonValue';
+import { linkFromValue } from './ProjectJson';
 
 /** One end of a line: the id of the dot at the other end, and the line's length text. */
 export class ObjectDotBound {
@@ -16,12 +17,6 @@ export class ObjectDotBound {
 
   /** "label" may be a string, null or absent (read as null). */
   static fromJson(json: JsonObject): ObjectDotBound {
-    requireObject(json, 'link');
-    const id = requireString(json, 'id', 'link');
-    const label = Object.hasOwn(json, 'label') ? json.label : null;
-    if (label !== null && typeof label !== 'string') {
-      throw new ProjectJsonError(`link "label" must be a string or null, found ${describe(label)}`);
-    }
-    return new ObjectDotBound(id, label);
+    return linkFromValue(json);
   }
 }

@@ -1,6 +1,7 @@
-import { type Figure, figureFromText, figureToText } from './Figure';
-import { type JsonObject, type StoredId, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
-import { ObjectDot } from './ObjectDot';
+import { type Figure, figureToText } from './Figure';
+import { type JsonObject, type StoredId, formatInteger } from './JsonValue';
+import type { ObjectDot } from './ObjectDot';
+import { figureFromValue } from './ProjectJson';
 
 /** One figure of a plan. */
 export class PlanObject {
@@ -21,10 +22,6 @@ export class PlanObject {
   }
 
   static fromJson(json: JsonObject): PlanObject {
-    requireObject(json, 'figure');
-    const id = requireInteger(json, 'id', 'figure');
-    const type = figureFromText(requireString(json, 'type', 'figure'));
-    const dots = requireObjectArray(json, 'dots', 'figure').map(ObjectDot.fromJson);
-    return new PlanObject(id, type, dots);
+    return figureFromValue(json);
   }
 }

@@ -5,13 +5,13 @@
  * The reader is schema-directed: it walks the text once with the shared JsonScanner and
  * knows at each key which value it must find, so it builds records directly instead of
  * generic values, and tells an integer literal from a fraction or exponent literal (ids must
- * be integers, coordinates doubles). It accepts exactly the texts that `parseJson` followed
- * by the records' `fromJson` accepts and builds equal records; only the wording of errors may
- * differ, since it reports the first fault in text order. Unknown keys are decoded as generic
- * values and dropped, so they must still be valid JSON. A repeated key takes its last value.
+ * be integers, coordinates doubles). Each record is read by one helper from a table of its
+ * keys; the records' `fromJson` runs the same tables over a decoded object, so the two accept
+ * the same and build equal records. Unknown keys are passed over but must still be valid
+ * JSON. A repeated key takes its last value.
  *
- * The writer gives the same text as `stringifyJson` over the records' `toJson`, without
- * building the intermediate objects or a rope of small strings, and fails (rather than writing something unreadable) on
+ * The writer gives the text a generic JSON writer would give for the records' `toJson`,
+ * without building the intermediate objects or a rope of small strings, and fails (rather than writing something unreadable) on
  * a non-finite coordinate, an id beyond 64 bits or a field of the wrong type. One exception:
  * a date read from a text is written back as that text was written, for as long as its project
  * holds the very date object read (every change stamps a new one), so a date that another
@@ -20,7 +20,7 @@
  * `recoverProjects` is the reader for a damaged text: it reads each project on its own.
  */
 import { figureFromText, figureToText } from './Figure';
-import { JsonScanner, ProjectJsonError, type StoredId, formatDouble, formatInteger, quoteString, storedId } from './JsonValue';
+import { JsonScanner, type JsonValue, ProjectJsonError, type StoredId, formatDouble, formatInteger, quoteString, storedId } from './JsonValue';
 import type { LocalDateTime } from './LocalDateTime';
 import { ObjectDot } from './ObjectDot';
 import { ObjectDotBound } from './ObjectDotBound';
@@ -196,172 +196,283 @@ function putDouble(v: number, what: string): void {
   outLength = l;
 }
 
-// Depths of each record's member values as the generic decoder counts them, so that an
+// Depths of each record's member values as a generic decoder counts them, so that an
 // unknown value hits the nesting limit exactly where it would there.
 const PROJECT_DEPTH = 2;
 const FIGURE_DEPTH = 4;
 const DOT_DEPTH = 6;
 const LINK_DEPTH = 8;
 
-const EMPTY: never[] = [];
+/**
+ * Where a record's members are read from: the stored text as it is scanned (the app's path),
+ * or an object decoded already (the records' `fromJson`). Both run the same record shapes
+ * below, so the two can differ only in how a value of each kind is checked.
+ */
+interface MemberSource {
+  /** Reads the object at hand: `member` reads each known key's value; unknown keys' values are passed over. Returns the keys seen, as bits. */
+  members(shape: RecordShape<unknown>, values: unknown[]): number;
+  /** The array at hand, each element read as `shape`. */
+  list<T>(what: string, shape: RecordShape<T>): T[];
+  string(what: string): string;
+  id(what: string): StoredId;
+  double(what: string): number;
+  /** A string or null. */
+  label(what: string): string | null;
+  /** A date-time string, parsed. */
+  date(): LocalDateTime;
+  missing(owner: string, key: string): never;
+}
+
+/** One record of the format: its keys (bit i for keys[i]), which of them it needs, how each is read and how the record is made. */
+interface RecordShape<T> {
+  readonly owner: string;
+  /** The record as its container names it, for "must be an object" messages. */
+  readonly element: string;
+  readonly depth: number;
+  readonly keys: readonly string[];
+  readonly required: number;
+  read(src: MemberSource, key: number): unknown;
+  build(values: unknown[]): T;
+}
+
+/** The one helper every record is read with. */
+function readRecord<T>(src: MemberSource, shape: RecordShape<T>): T {
+  const values = new Array<unknown>(shape.keys.length);
+  const seen = src.members(shape, values);
+  if ((seen & shape.required) !== shape.required) src.missing(shape.owner, shape.keys.find((_, i) => (shape.required & ~seen & (1 << i)) !== 0)!);
+  return shape.build(values);
+}
+
+const LINK: RecordShape<ObjectDotBound> = {
+  owner: 'link',
+  element: 'Elements of dot "bounds"',
+  depth: LINK_DEPTH,
+  keys: ['id', 'label'],
+  // "label" may be absent: read as null.
+  required: 0b1,
+  read: (src, key) => (key === 0 ? src.string('link "id"') : src.label('link "label"')),
+  build: (v) => new ObjectDotBound(v[0] as string, (v[1] ?? null) as string | null),
+};
+
+const DOT: RecordShape<ObjectDot> = {
+  owner: 'dot',
+  element: 'Elements of figure "dots"',
+  depth: DOT_DEPTH,
+  // "isTappedDot" is not among them: a dot read from storage is never selected.
+  keys: ['id', 'x', 'y', 'bounds'],
+  required: 0b1111,
+  read(src, key) {
+    switch (key) {
+      case 0:
+        return src.string('dot "id"');
+      case 1:
+        return src.double('dot "x"');
+      case 2:
+        return src.double('dot "y"');
+      default:
+        return src.list('dot "bounds"', LINK);
+    }
+  },
+  build: (v) => new ObjectDot(v[0] as string, v[1] as number, v[2] as number, v[3] as ObjectDotBound[]),
+};
+
+const FIGURE: RecordShape<PlanObject> = {
+  owner: 'figure',
+  element: 'Elements of project "planObjects"',
+  depth: FIGURE_DEPTH,
+  keys: ['id', 'type', 'dots'],
+  required: 0b111,
+  read(src, key) {
+    switch (key) {
+      case 0:
+        return src.id('figure "id"');
+      case 1:
+        return src.string('figure "type"');
+      default:
+        return src.list('figure "dots"', DOT);
+    }
+  },
+  build: (v) => new PlanObject(v[0] as StoredId, figureFromText(v[1] as string), v[2] as ObjectDot[]),
+};
+
+const PROJECT: RecordShape<ProjectObject> = {
+  owner: 'project',
+  element: 'project',
+  depth: PROJECT_DEPTH,
+  keys: ['id', 'name', 'path', 'lastChangeDateTime', 'planObjects'],
+  required: 0b11111,
+  read(src, key) {
+    switch (key) {
+      case 0:
+        return src.id('project "id"');
+      case 1:
+        return src.string('project "name"');
+      case 2:
+        return src.string('project "path"');
+      case 3:
+        return src.date();
+      default:
+        return src.list('project "planObjects"', FIGURE);
+    }
+  },
+  build: (v) => new ProjectObject(v[0] as StoredId, v[1] as string, v[2] as string, v[3] as LocalDateTime, v[4] as PlanObject[]),
+};
 
 function readProject(r: JsonScanner): ProjectObject {
-  openObject(r, 'project');
-  let seen = 0;
-  let id: StoredId = 0;
-  let name = '';
-  let path = '';
-  let date: LocalDateTime | null = null;
-  let planObjects: PlanObject[] = EMPTY;
-  if (openObjectRest(r)) {
-    do {
-      const key = r.readKey();
-      switch (key) {
-        case 'id':
-          seen |= 1;
-          id = readId(r, 'project "id"');
-          break;
-        case 'name':
-          seen |= 2;
-          name = readStringValue(r, 'project "name"');
-          break;
-        case 'path':
-          seen |= 4;
-          path = readStringValue(r, 'project "path"');
-          break;
-        case 'lastChangeDateTime': {
-          seen |= 8;
-          const at = r.pos;
-          const text = readStringValue(r, 'project "lastChangeDateTime"');
-          try {
-            date = parseDateField(text);
-          } catch (e) {
-            r.fail((e as Error).message, at);
-          }
-          readDateTexts.set(date, r.text.slice(at, r.pos));
-          break;
+  return readRecord(new TextSource(r), PROJECT);
+}
+
+/** The stored text, scanned once; a fault is reported where it stands. */
+class TextSource implements MemberSource {
+  constructor(private readonly r: JsonScanner) {}
+
+  members(shape: RecordShape<unknown>, values: unknown[]): number {
+    const r = this.r;
+    openObject(r, shape.element);
+    let seen = 0;
+    if (openObjectRest(r)) {
+      const keys = shape.keys;
+      do {
+        const i = keys.indexOf(r.readKey());
+        if (i < 0) r.skipValue(shape.depth);
+        else {
+          values[i] = shape.read(this, i);
+          seen |= 1 << i;
         }
-        case 'planObjects':
-          seen |= 16;
-          planObjects = [];
-          if (openArray(r, 'project "planObjects"')) {
-            do planObjects.push(readFigure(r));
-            while (r.nextOrClose(93, "']'"));
-          }
-          break;
-        default:
-          r.readValue(PROJECT_DEPTH);
-      }
-    } while (r.nextOrClose(125, "'}'"));
+      } while (r.nextOrClose(125, "'}'"));
+    }
+    return seen;
   }
-  if (seen !== 31) missing(r, seen, 'project', ['id', 'name', 'path', 'lastChangeDateTime', 'planObjects']);
-  return new ProjectObject(id, name, path, date as LocalDateTime, planObjects);
+
+  list<T>(what: string, shape: RecordShape<T>): T[] {
+    const r = this.r;
+    const out: T[] = [];
+    if (openArray(r, what)) {
+      do out.push(readRecord(this, shape));
+      while (r.nextOrClose(93, "']'"));
+    }
+    return out;
+  }
+
+  string(what: string): string {
+    return readStringValue(this.r, what);
+  }
+
+  id(what: string): StoredId {
+    return readId(this.r, what);
+  }
+
+  double(what: string): number {
+    return readDouble(this.r, what);
+  }
+
+  label(what: string): string | null {
+    const r = this.r;
+    const c = r.skipWhitespace();
+    if (c === 34) return r.readString();
+    if (c !== 110) r.fail(`${what} must be a string or null, found ${r.describeHere()}`);
+    r.readWord('null');
+    return null;
+  }
+
+  date(): LocalDateTime {
+    const r = this.r;
+    const at = r.pos;
+    const text = readStringValue(r, 'project "lastChangeDateTime"');
+    let date: LocalDateTime;
+    try {
+      date = parseDateField(text);
+    } catch (e) {
+      return r.fail((e as Error).message, at);
+    }
+    readDateTexts.set(date, r.text.slice(at, r.pos));
+    return date;
+  }
+
+  missing(owner: string, key: string): never {
+    return this.r.fail(`A ${owner} must have "${key}"; the object ends`, this.r.pos - 1);
+  }
 }
 
-function readFigure(r: JsonScanner): PlanObject {
-  openObject(r, 'Elements of project "planObjects"');
-  let seen = 0;
-  let id: StoredId = 0;
-  let type = '';
-  let dots: ObjectDot[] = EMPTY;
-  if (openObjectRest(r)) {
-    do {
-      const key = r.readKey();
-      switch (key) {
-        case 'id':
-          seen |= 1;
-          id = readId(r, 'figure "id"');
-          break;
-        case 'type':
-          seen |= 2;
-          type = readStringValue(r, 'figure "type"');
-          break;
-        case 'dots':
-          seen |= 4;
-          dots = [];
-          if (openArray(r, 'figure "dots"')) {
-            do dots.push(readDot(r));
-            while (r.nextOrClose(93, "']'"));
-          }
-          break;
-        default:
-          r.readValue(FIGURE_DEPTH);
-      }
-    } while (r.nextOrClose(125, "'}'"));
+/** A value decoded already: integers are bigints, doubles numbers (JsonValue.ts). */
+class ValueSource implements MemberSource {
+  constructor(private at: JsonValue) {}
+
+  members(shape: RecordShape<unknown>, values: unknown[]): number {
+    const json = this.at;
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return this.wrong(`A ${shape.owner} must be an object`);
+    let seen = 0;
+    shape.keys.forEach((key, i) => {
+      if (!Object.hasOwn(json, key)) return;
+      this.at = json[key];
+      values[i] = shape.read(this, i);
+      seen |= 1 << i;
+    });
+    return seen;
   }
-  if (seen !== 7) missing(r, seen, 'figure', ['id', 'type', 'dots']);
-  return new PlanObject(id, figureFromText(type), dots);
+
+  list<T>(what: string, shape: RecordShape<T>): T[] {
+    const v = this.at;
+    if (!Array.isArray(v)) return this.wrong(`${what} must be an array`);
+    return v.map((element) => {
+      this.at = element;
+      return readRecord(this, shape);
+    });
+  }
+
+  string(what: string): string {
+    const v = this.at;
+    return typeof v === 'string' ? v : this.wrong(`${what} must be a string`);
+  }
+
+  id(what: string): StoredId {
+    const v = this.at;
+    if (typeof v !== 'bigint') return this.wrong(`${what} must be an integer`);
+    return storedId(v) ?? this.wrong(`${what} ${v} is beyond the 64-bit range`);
+  }
+
+  double(what: string): number {
+    const v = this.at;
+    if (typeof v !== 'number') return this.wrong(`${what} must be a floating-point number`);
+    return Number.isFinite(v) ? v : this.wrong(`${what} is beyond the range of a double`);
+  }
+
+  label(what: string): string | null {
+    const v = this.at;
+    return v === null || typeof v === 'string' ? v : this.wrong(`${what} must be a string or null`);
+  }
+
+  date(): LocalDateTime {
+    return parseDateField(this.string('project "lastChangeDateTime"'));
+  }
+
+  missing(owner: string, key: string): never {
+    return this.wrong(`A ${owner} must have "${key}"`);
+  }
+
+  private wrong(message: string): never {
+    throw new ProjectJsonError(message);
+  }
 }
 
-function readDot(r: JsonScanner): ObjectDot {
-  openObject(r, 'Elements of figure "dots"');
-  let seen = 0;
-  let id = '';
-  let x = 0;
-  let y = 0;
-  let bounds: ObjectDotBound[] = EMPTY;
-  if (openObjectRest(r)) {
-    do {
-      const key = r.readKey();
-      switch (key) {
-        case 'id':
-          seen |= 1;
-          id = readStringValue(r, 'dot "id"');
-          break;
-        case 'x':
-          seen |= 2;
-          x = readDouble(r, 'dot "x"');
-          break;
-        case 'y':
-          seen |= 4;
-          y = readDouble(r, 'dot "y"');
-          break;
-        case 'bounds':
-          seen |= 8;
-          bounds = [];
-          if (openArray(r, 'dot "bounds"')) {
-            do bounds.push(readLink(r));
-            while (r.nextOrClose(93, "']'"));
-          }
-          break;
-        default:
-          // "isTappedDot" among them: a dot read from storage is never selected.
-          r.readValue(DOT_DEPTH);
-      }
-    } while (r.nextOrClose(125, "'}'"));
-  }
-  if (seen !== 15) missing(r, seen, 'dot', ['id', 'x', 'y', 'bounds']);
-  return new ObjectDot(id, x, y, bounds);
+/** A project from an object decoded already, by the same record shapes as the text reader. */
+export function projectFromValue(json: JsonValue): ProjectObject {
+  return readRecord(new ValueSource(json), PROJECT);
 }
 
-function readLink(r: JsonScanner): ObjectDotBound {
-  openObject(r, 'Elements of dot "bounds"');
-  let seen = 0;
-  let id = '';
-  let label: string | null = null;
-  if (openObjectRest(r)) {
-    do {
-      const key = r.readKey();
-      switch (key) {
-        case 'id':
-          seen |= 1;
-          id = readStringValue(r, 'link "id"');
-          break;
-        case 'label': {
-          seen |= 2;
-          const c = r.skipWhitespace();
-          if (c === 34) label = r.readString();
-          else if (c === 110) r.readWord('null');
-          else r.fail(`link "label" must be a string or null, found ${r.describeHere()}`);
-          break;
-        }
-        default:
-          r.readValue(LINK_DEPTH);
-      }
-    } while (r.nextOrClose(125, "'}'"));
-  }
-  if ((seen & 1) === 0) missing(r, seen, 'link', ['id']);
-  return new ObjectDotBound(id, label);
+/** A figure from an object decoded already. */
+export function figureFromValue(json: JsonValue): PlanObject {
+  return readRecord(new ValueSource(json), FIGURE);
+}
+
+/** A dot from an object decoded already. */
+export function dotFromValue(json: JsonValue): ObjectDot {
+  return readRecord(new ValueSource(json), DOT);
+}
+
+/** A link from an object decoded already. */
+export function linkFromValue(json: JsonValue): ObjectDotBound {
+  return readRecord(new ValueSource(json), LINK);
 }
 
 function openObject(r: JsonScanner, what: string): void {
@@ -389,11 +500,6 @@ function openArrayRest(r: JsonScanner): boolean {
   if (r.skipWhitespace() !== 93) return true;
   r.pos++;
   return false;
-}
-
-function missing(r: JsonScanner, seen: number, owner: string, keys: string[]): never {
-  const key = keys.find((_, i) => (seen & (1 << i)) === 0);
-  return r.fail(`A ${owner} must have "${key}"; the object ends`, r.pos - 1);
 }
 
 function readStringValue(r: JsonScanner, what: string): string {

@@ -1,6 +1,7 @@
-import { type JsonObject, type StoredId, ProjectJsonError, formatInteger, requireInteger, requireObject, requireObjectArray, requireString } from './JsonValue';
+import { type JsonObject, type StoredId, ProjectJsonError, formatInteger } from './JsonValue';
 import { LocalDateTime } from './LocalDateTime';
-import { PlanObject } from './PlanObject';
+import type { PlanObject } from './PlanObject';
+import { projectFromValue } from './ProjectJson';
 
 /** One stored project. A photo project is one whose `path` is not empty. */
 export class ProjectObject {
@@ -30,14 +31,9 @@ export class ProjectObject {
     };
   }
 
+  /** The same reading as the stored text's (ProjectJson.ts), over a decoded object. */
   static fromJson(json: JsonObject): ProjectObject {
-    requireObject(json, 'project');
-    const id = requireInteger(json, 'id', 'project');
-    const name = requireString(json, 'name', 'project');
-    const path = requireString(json, 'path', 'project');
-    const date = parseDateField(requireString(json, 'lastChangeDateTime', 'project'));
-    const planObjects = requireObjectArray(json, 'planObjects', 'project').map(PlanObject.fromJson);
-    return new ProjectObject(id, name, path, date, planObjects);
+    return projectFromValue(json);
   }
 }
 

@@ -1,7 +1,7 @@
 import { getFileSystem } from '../../../platform/FileSystem';
 import { getImageCodec } from '../../../platform/ImageCodec';
 import { tr } from '../../../platform/Localization';
-import type { Size } from './Size';
+import type { Size } from '../../../utils/geometry';
 
 export class FixUtils {
   /** The name given to a new project: the word for "project" and n. */

@@ -3,6 +3,7 @@ import type { ObjectDot } from '../../interface/ObjectDot';
 import type { PlanObject } from '../../interface/PlanObject';
 import type { PlanLine } from './PlanLines';
 import { lineMetres } from './PlanScale';
+import type { PlanPoint } from '../../../../utils/geometry';
 
 /**
  * The rooms of a closed figure. A figure is a graph of dots and lines, not a ring: a closed
@@ -16,11 +17,6 @@ import { lineMetres } from './PlanScale';
  * A room of four measured walls meeting at right angles (within 3 degrees) takes its area
  * from the measurements instead: a drawing is never as good as a tape.
  */
-
-export interface PlanPoint {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface RoomShape {
   readonly figure: PlanObject;
