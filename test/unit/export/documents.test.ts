@@ -135,10 +135,11 @@ describe('the PDF of a plan', () => {
     canvas.getContext('2d').fillRect(0, 0, 4000, 3000);
     files.files.set('/documents/room.png', new Uint8Array(await canvas.encode('png')));
     const bytes = await exported(project([chain([[100, 100], [900, 100]], ['2.50'])], '/documents/room.png'), 'pdf');
-    const { PDFDocument, PDFName, PDFRawStream } = await import('pdf-lib');
+    const { PDFDict, PDFDocument, PDFName, PDFRawStream } = await import('pdf-lib');
     const doc = await PDFDocument.load(bytes);
-    const xobject = doc.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'));
-    const photo = doc.context.lookup((xobject as never as { get(n: unknown): unknown }).get(PDFName.of('Photo')) as never) as InstanceType<typeof PDFRawStream>;
+    const xobjects = doc.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
+    const photo = xobjects.lookup(PDFName.of('Photo')) as unknown as { dict: { get(n: unknown): unknown }; contents: Uint8Array };
+    expect(photo).toBeInstanceOf(PDFRawStream);
     expect(photo.dict.get(PDFName.of('Filter'))?.toString()).toBe('/DCTDecode');
     const image = await loadImage(Buffer.from(photo.contents));
     // The photo is printed 180 mm wide at most: 7.09 in, 2126 pixels at 300 dpi.
