@@ -42,6 +42,8 @@ export interface OffscreenSurface {
   ): void;
   /** The pixels as PNG; rejects with a `SurfaceError` when the platform encodes nothing. */
   encodePng(): Promise<Uint8Array>;
+  /** The pixels as JPEG of `quality` (0 to 1), where the platform can; rejects like `encodePng`. */
+  encodeJpeg?(quality: number): Promise<Uint8Array>;
   /** Gives the pixels back now; the surface is not used afterwards. */
   release(): void;
 }
@@ -86,14 +88,22 @@ class WebSurface implements OffscreenSurface {
     this.ctx.drawImage((source as WebSurface).canvas, sx, sy, sw, sh, dx, dy, dw, dh);
   }
 
-  async encodePng(): Promise<Uint8Array> {
+  encodePng(): Promise<Uint8Array> {
+    return this.encode('image/png');
+  }
+
+  encodeJpeg(quality: number): Promise<Uint8Array> {
+    return this.encode('image/jpeg', quality);
+  }
+
+  private async encode(type: string, quality?: number): Promise<Uint8Array> {
     const { canvas, width, height } = this;
     let blob: Blob | null;
     try {
       blob =
         'convertToBlob' in canvas
-          ? await canvas.convertToBlob({ type: 'image/png' })
-          : await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+          ? await canvas.convertToBlob({ type, quality })
+          : await new Promise<Blob | null>((done) => canvas.toBlob(done, type, quality));
     } catch (e) {
       throw new SurfaceError(`${emptyEncoding(width, height).message}: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -9,10 +9,10 @@ import { getFileSystem } from './FileSystem';
  * not met a failure, so that resolves like a share.
  */
 
-/** A picture file written by this app, named by a path of src/platform/FileSystem.ts. */
+/** A picture or plan document written by this app, named by a path of src/platform/FileSystem.ts. */
 export interface SharedFile {
   readonly path: string;
-  readonly mimeType: 'image/png';
+  readonly mimeType: 'image/png' | 'image/svg+xml' | 'application/pdf';
   /** The file's own name within its folder. */
   readonly name: string;
 }

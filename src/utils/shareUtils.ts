@@ -104,25 +104,30 @@ function bands(keptStart: number, keptLength: number, from: number, to: number) 
   ].filter((band) => band.length > 0);
 }
 
-async function renderRect(picture: PlanPicture, left: number, top: number, width: number, height: number): Promise<Uint8Array> {
+/**
+ * `scale` pixels per unit (a whole number): every size and position of the one-pixel picture
+ * is multiplied by it, the painters draw under a matching matrix, so the picture is the same
+ * one, sharper.
+ */
+async function renderRect(picture: PlanPicture, left: number, top: number, width: number, height: number, scale = 1): Promise<Uint8Array> {
   const [x0, x1] = spanOnSheet(left, width, picture.width);
   const [y0, y1] = spanOnSheet(top, height, picture.height);
   const factory = getSurfaceFactory();
   const inside = x0 === left && y0 === top && x1 - x0 === width && y1 - y0 === height;
   // The picture itself is made first, so a size the device refuses fails before any painting.
-  const out = factory.create(width, height);
+  const out = factory.create(width * scale, height * scale);
   let core: OffscreenSurface | null = null;
   try {
-    core = inside ? out : factory.create(x1 - x0, y1 - y0);
+    core = inside ? out : factory.create((x1 - x0) * scale, (y1 - y0) * scale);
     const ctx = core.context();
     ctx.save();
-    ctx.translate(-x0, -y0);
+    ctx.setTransform(scale, 0, 0, scale, -x0 * scale, -y0 * scale);
     picture.draw(core);
     ctx.restore();
     if (core !== out) {
       out.context().imageSmoothingEnabled = false;
-      for (const col of bands(left, width, x0, x1)) {
-        for (const row of bands(top, height, y0, y1)) {
+      for (const col of bands(left * scale, width * scale, x0 * scale, x1 * scale)) {
+        for (const row of bands(top * scale, height * scale, y0 * scale, y1 * scale)) {
           out.drawSurface(core, col.source, row.source, col.sourceLength, row.sourceLength, col.at, row.at, col.length, row.length);
         }
       }
@@ -134,20 +139,21 @@ async function renderRect(picture: PlanPicture, left: number, top: number, width
   }
 }
 
-async function writeExport(bytes: Uint8Array): Promise<SharedFile> {
+/** Writes finished bytes to the temporary folder: nothing is written before they are whole. */
+export async function writeExport(bytes: Uint8Array, name = exportFileName, mimeType: SharedFile['mimeType'] = 'image/png'): Promise<SharedFile> {
   const fs = getFileSystem();
-  const path = fs.join(await fs.temporaryPath(), exportFileName);
+  const path = fs.join(await fs.temporaryPath(), name);
   await fs.writeFile(path, bytes);
   // The platform's own form of the path where it has one (a file URI on a phone).
   console.log((await fs.uriOf?.(path).catch(() => null)) ?? path);
-  return { path, mimeType: 'image/png', name: exportFileName };
+  return { path, mimeType, name };
 }
 
 /** A file name for the receiver of a shared picture, from the project's name. */
-export function pictureFileName(projectName: string): string {
+export function pictureFileName(projectName: string, extension = 'png'): string {
   // eslint-disable-next-line no-control-regex
   const safe = projectName.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').trim();
-  return `${safe === '' ? 'plan' : safe}.png`;
+  return `${safe === '' ? 'plan' : safe}.${extension}`;
 }
 
 export const shareUtils = {
@@ -193,11 +199,26 @@ export const shareUtils = {
    * its edge pixels repeat. Sizes drop their fractions; a fractional corner is placed on
    * the pixel whose centre it is nearest, as nearest sampling of a full render would.
    */
-  async cropRonded(picture: PlanPicture, rect: Rect): Promise<Uint8Array> {
+  async cropRonded(picture: PlanPicture, rect: Rect, scale = 1): Promise<Uint8Array> {
     const width = Math.trunc(rect.right - rect.left);
     const height = Math.trunc(rect.bottom - rect.top);
     console.log(`(${width}, ${height})`);
-    return renderRect(picture, Math.floor(rect.left + 0.5), Math.floor(rect.top + 0.5), width, height);
+    return renderRect(picture, Math.floor(rect.left + 0.5), Math.floor(rect.top + 0.5), width, height, scale);
+  },
+
+  /**
+   * The picture's PNG at `scale` pixels per unit, with the same crop; a size the device
+   * refuses rejects with its SurfaceError before anything is painted.
+   */
+  async pictureBytes(project: ProjectObject, scale: number): Promise<Uint8Array> {
+    if (project.path === '') return shareUtils.cropRonded(gridPicture(project), shareUtils.calculateImageRect(project), scale);
+    const photo = await shareUtils._loadImage(project.path);
+    try {
+      const picture = photoPicture(project, photo);
+      return await renderRect(picture, 0, 0, picture.width, picture.height, scale);
+    } finally {
+      photo.close();
+    }
   },
 
   /** The decoded photo at its pixel size; a file the codec cannot read fails, never hangs. */

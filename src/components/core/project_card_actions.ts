@@ -1,6 +1,6 @@
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { ProjectProvider } from '../../providers/ProjectProvider';
-import { shareFailureKey, shareProjectCard } from '../../utils/shareUtils';
+import { shareAsFailureKey, type ShareFormat, shareProjectAs } from '../../utils/shareProjectAs';
 import { PendingDeletion } from './pending_deletion';
 
 /**
@@ -8,7 +8,7 @@ import { PendingDeletion } from './pending_deletion';
  * store's broadcast brings the changed list. A failure is logged and told to the user
  * (by translation key) and never left as an unhandled rejection. Each resolves when done.
  */
-export type Tell = (key: string) => void;
+export type Tell = (key: string, values?: Record<string, string>) => void;
 
 function settle(work: Promise<void>, what: string, key: string, tell: Tell): Promise<void> {
   return work.catch((e: unknown) => {
@@ -38,12 +38,17 @@ export function deleteCardProject(project: ProjectObject, tell: Tell, offer: Off
   return settle(work, 'Deleting the project', 'project.changeFailed', tell);
 }
 
-/** The picture alone, with no text: the photo export for a photo project, else the grid's. */
-export function shareCardProject(project: ProjectObject, tell: Tell): Promise<void> {
-  return shareProjectCard(project).catch((e: unknown) => {
-    const key = shareFailureKey(e);
+/**
+ * The file alone, with no text, in the chosen format: the plain picture is the photo export
+ * for a photo project, else the grid's. A sharp picture made smaller than asked says so.
+ */
+export function shareCardProject(project: ProjectObject, tell: Tell, format: ShareFormat = 'png'): Promise<void> {
+  return shareProjectAs(project, format).then((outcome) => {
+    if (format === 'png3x' && outcome.scale !== undefined && outcome.scale !== 3) tell('share.reduced', { scale: String(outcome.scale) });
+  }, (e: unknown) => {
+    const key = shareAsFailureKey(e);
     // A plan without dots is the user's to mend, not a fault.
-    if (key === 'project.shareFailed') console.warn('Sharing the project failed:', e);
+    if (key !== 'project.shareNothing') console.warn('Sharing the project failed:', e);
     tell(key);
   });
 }

@@ -40,6 +40,10 @@ export class NapiSurface implements OffscreenSurface {
     if (this.encodesNothing) throw emptyEncoding(this.width, this.height);
     return new Uint8Array(await this.canvas.encode('png'));
   }
+  async encodeJpeg(quality: number): Promise<Uint8Array> {
+    if (this.encodesNothing) throw emptyEncoding(this.width, this.height);
+    return new Uint8Array(await this.canvas.encode('jpeg', Math.round(quality * 100)));
+  }
   release(): void {}
 }
 
