@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ProjectPageFlows, type EditorDialog, type EditorHost, type EditorServices } from '../../../src/pages/main_pages/project_page/project_page_flows';
 import { ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
@@ -8,6 +8,7 @@ import type { BleClient } from '../../../src/platform/BleClient';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { ProjectProvider } from '../../../src/providers/ProjectProvider';
 import { NoDotsError } from '../../../src/utils/shareUtils';
+import { matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { chain } from '../export/plans';
 
 const meterServiceUuid = '0000cbbb-0000-1000-8000-00805f9b34fb';
@@ -44,7 +45,7 @@ class ScriptedHost implements EditorHost {
 }
 
 let store: MemoryKeyValueStore;
-let clearDraft: ReturnType<typeof vi.fn>;
+let clearDraft: Mock<() => Promise<void>>;
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
@@ -197,5 +198,17 @@ describe('rename, modes and Bluetooth', () => {
     expect(host.log).toEqual(['devices']);
     expect(state.isBluetoothOn).toBe(on);
     expect(redraws()).toBeGreaterThan(before);
+  });
+});
+
+describe('zoom reset', () => {
+  it.each([
+    ['a grid project goes back to the start view', '', [1.45, -2500, -2500]],
+    ['a photo project keeps its view', 'photo.png', [2, 10, 20]],
+  ])('%s', (_name, path, [scale, x, y]) => {
+    const state = new ProjectPageState(new ProjectObject(3, 'Hall', path, new LocalDateTime(2024, 5, 14, 9, 3, 0, 0)));
+    state.canvasTransform.value = matrixFromScaleTranslation(2, 10, 20);
+    state.resetZoom();
+    expect(state.canvasTransform.value).toEqual(matrixFromScaleTranslation(scale, x, y));
   });
 });
