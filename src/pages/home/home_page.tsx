@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useForceUpdate } from '../../hooks/useForceUpdate';
 import { useTranslation } from 'react-i18next';
 import { InstanceRegistry } from '../../platform/InstanceRegistry';
 import { getSettingsStore } from '../../platform/SettingsStore';
@@ -29,7 +30,7 @@ const DevicesPage = lazy(() => import('../main_pages/devices_page').then((m) => 
  */
 export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) => void } = {}) {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useForceUpdate();
   const [controller] = useState(() => {
     const c = new TabController(3);
     InstanceRegistry.put(TabController, c);
@@ -43,7 +44,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
       rebuild();
     });
     return off;
-  }, [controller]);
+  }, [controller, rebuild]);
 
   const started = useRef(false);
   useEffect(() => {

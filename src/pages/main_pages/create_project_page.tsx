@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useForceUpdate } from '../../hooks/useForceUpdate';
+import { useLatest } from '../../hooks/useLatest';
 import { useTranslation } from 'react-i18next';
 import { ContentWidget } from '../../components/core/content_widget';
 import { LastProjectWidget } from '../../components/core/last_project_widget';
@@ -53,16 +54,13 @@ export function showLoadingOverlay(): LoadingOverlay {
 /** The new-project tab: camera, gallery, the last project and the empty grid, in a red 2 x 2 grid. */
 export function CreateProjectPage({ projects, loadFailed = false }: { projects: ProjectObject[] | undefined; loadFailed?: boolean }) {
   const { t } = useTranslation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useForceUpdate();
   const context = useBuildContext();
   const afterEditor = () => {
     if (context.isShown()) rebuild();
   };
   // Always the list of this build's props: a flow that finishes later numbers from it.
-  const latest = useRef(projects);
-  useEffect(() => {
-    latest.current = projects;
-  });
+  const latest = useLatest(projects);
 
   const startPhoto = (source: ImageSource) => {
     // Before the first load has come back, one is made now so the new project gets a free id.

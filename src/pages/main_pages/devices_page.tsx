@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useForceUpdate } from '../../hooks/useForceUpdate';
 import { useTranslation } from 'react-i18next';
 import type { BleDevice } from '../../platform/BleClient';
 import { FindedDeviceWidget } from '../../components/shared/finded_device_widget';
@@ -35,7 +36,7 @@ function run(task: Promise<void>): void {
 export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
   const { t } = useTranslation();
   const context = useBuildContext();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useForceUpdate();
   const [state] = useState(() => new DevicesPageState(redraw, () => context.isShown()));
   useEffect(() => state.initState(showAppBar), [state, showAppBar]);
 

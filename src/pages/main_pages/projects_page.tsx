@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useForceUpdate } from '../../hooks/useForceUpdate';
 import { useTranslation } from 'react-i18next';
 import { copyCardProject, deleteCardProject, shareCardProject } from '../../components/core/project_card_actions';
 import { chooseShareFormat } from '../../components/core/share_format_sheet';
@@ -27,7 +28,7 @@ import { openEditor } from './open_editor';
 export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject[] | undefined; loadFailed: boolean }) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useForceUpdate();
   const context = useBuildContext();
   const background = cssColor(UIColors.gray90);
   const white = cssColor(UIColors.white);

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+import { useLatest } from '../../../hooks/useLatest';
 import type { TransformationController } from './TransformationController';
 
 /**
@@ -7,14 +8,11 @@ import type { TransformationController } from './TransformationController';
  * used without resubscribing.
  */
 export function useViewTransformListener(controller: TransformationController, listener: () => void): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
   useEffect(() => {
     const notify = () => latest.current();
     controller.addListener(notify);
     notify();
     return () => controller.removeListener(notify);
-  }, [controller]);
+  }, [controller, latest]);
 }

@@ -2,6 +2,8 @@ import type { ObjectDot } from '../../painter/interface/ObjectDot';
 import type { PlanObject } from '../../painter/interface/PlanObject';
 import { ProjectObject } from '../../painter/interface/ProjectObject';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
+import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
+import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { EditorDraft, type DraftOptions } from './editor_draft';
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
@@ -15,13 +17,16 @@ export function isBlankName(name: string): boolean {
  * The editor's state and its measuring side, without any view: the undo toggle, the length
  * field and its check button, line selection, the magnifier, deletion and meter readings.
  * The view calls `redraw` through `onChange`; handlers that may run after the screen is gone
- * (meter events) check `isShown` first.
+ * (meter events) check `isShown` first. The view attaches itself with `attachView` and writes
+ * no field of its own.
  */
 export class ProjectPageState {
   readonly project: ProjectObject;
   nameText: string;
   isMagnifierVisible = false;
   measureText = '';
+  /** The main canvas's view; the grid canvas sets its start view when it starts. */
+  readonly canvasTransform = new TransformationController();
   /** Translation of the magnifier's view, at scale 1. */
   magnifierOffset = { x: 0, y: 0 };
   /** The list the canvas reported last; the canvas's own list once it has reported. */
@@ -89,8 +94,49 @@ export class ProjectPageState {
     this.removedFigure = null;
   }
 
-  private redraw(): void {
+  /** Rebuilds the view, while it is shown. */
+  redraw(): void {
     if (this.isShown) this.onChange();
+  }
+
+  /** The view is shown and rebuilds through `onChange`; returns the way to mark it gone. */
+  attachView(onChange: () => void): () => void {
+    this.isShown = true;
+    this.onChange = onChange;
+    return () => {
+      this.isShown = false;
+    };
+  }
+
+  isPhoto(): boolean {
+    return this.project.path !== '';
+  }
+
+  /** Back to the grid canvas's start view; a photo project's view stays as it is. */
+  resetZoom(): void {
+    if (!this.isPhoto()) this.canvasTransform.value = initialGridMatrix();
+    this.redraw();
+  }
+
+  setKeyboardHeight(height: number): void {
+    this.keyboardHeight = height;
+    this.redraw();
+  }
+
+  setDrawMode(draw: boolean): void {
+    this.isDrawMode = draw;
+    this.redraw();
+  }
+
+  setBluetoothOn(on: boolean): void {
+    this.isBluetoothOn = on;
+    this.redraw();
+  }
+
+  /** The meter link's state as the editor opens. */
+  setMeterState(state: MeterState): void {
+    this.meterState = state;
+    this.redraw();
   }
 
   onProjectChangeHandler = (figures: PlanObject[]): void => {

@@ -1,10 +1,8 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
-import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
-import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
-import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintGridPaper, paintPlanLayer } from './PlanScene';
+import { PlanView } from './plan_view';
+import { paintGridPaper } from './PlanScene';
 
 export interface PaintProjectCropTapWidgetProps {
   /** Taken once: the list the drawing canvas edits in place. */
@@ -18,22 +16,14 @@ export interface PaintProjectCropTapWidgetProps {
 export function PaintProjectCropTapWidget(props: PaintProjectCropTapWidgetProps) {
   const { viewTransform, planSize } = props;
   const [planObjects] = useState(() => props.planObjects);
-  const screen = useScreenMetrics();
-  const latest = useRef({ planSize, screen });
-  useLayoutEffect(() => {
-    latest.current = { planSize, screen };
-  });
-
   const childSize = useMemo(() => ({ width: planSize, height: planSize }), [planSize]);
-  const paint = ({ ctx, visible }: PlanPaint) => {
-    const { planSize: side, screen: s } = latest.current;
-    paintGridPaper(ctx, visible, side);
-    paintPlanLayer(ctx, planObjects, s, visible);
-  };
-
   return (
-    <XInteractiveViewer boundedChild={false} childSize={childSize} zoomEnabled={true} panEnabled={true} viewTransform={viewTransform} boundaryMargin={0} minScale={5.0} maxScale={6.0}>
-      <PlanCanvas viewTransform={viewTransform} paint={paint} />
-    </XInteractiveViewer>
+    <PlanView
+      kind="magnifier"
+      planObjects={planObjects}
+      viewTransform={viewTransform}
+      childSize={childSize}
+      paintBackground={({ ctx, visible }) => paintGridPaper(ctx, visible, planSize)}
+    />
   );
 }

@@ -1,11 +1,9 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
-import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
-import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
-import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintGridPaper, paintPlanLayer } from './PlanScene';
+import { PlanView } from './plan_view';
+import { paintGridPaper } from './PlanScene';
 
 export interface PaintProjectPreviewWidgetProps {
   readonly planObjects: PlanObject[];
@@ -22,11 +20,6 @@ export interface PaintProjectPreviewWidgetProps {
  */
 export function PaintProjectPreviewWidget(props: PaintProjectPreviewWidgetProps) {
   const { viewTransform, previewOffsetX, previewOffsetY, planSize } = props;
-  const screen = useScreenMetrics();
-  const latest = useRef({ props, screen });
-  useLayoutEffect(() => {
-    latest.current = { props, screen };
-  });
 
   // Every rebuild puts the view back, whatever a pinch did to it.
   useLayoutEffect(() => {
@@ -34,15 +27,13 @@ export function PaintProjectPreviewWidget(props: PaintProjectPreviewWidgetProps)
   });
 
   const childSize = useMemo(() => ({ width: planSize, height: planSize }), [planSize]);
-  const paint = ({ ctx, visible }: PlanPaint) => {
-    const { props: p, screen: s } = latest.current;
-    paintGridPaper(ctx, visible, p.planSize);
-    paintPlanLayer(ctx, p.planObjects, s, visible);
-  };
-
   return (
-    <XInteractiveViewer boundedChild={false} childSize={childSize} zoomEnabled={true} panEnabled={false} viewTransform={viewTransform} boundaryMargin={0} minScale={0.8} maxScale={2.5}>
-      <PlanCanvas viewTransform={viewTransform} paint={paint} paintOnlyWhenVisible />
-    </XInteractiveViewer>
+    <PlanView
+      kind="preview"
+      planObjects={props.planObjects}
+      viewTransform={viewTransform}
+      childSize={childSize}
+      paintBackground={({ ctx, visible }) => paintGridPaper(ctx, visible, planSize)}
+    />
   );
 }

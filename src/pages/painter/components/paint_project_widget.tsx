@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { useLatest } from '../../../hooks/useLatest';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
@@ -20,10 +21,7 @@ const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
 export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
   const screen = useScreenMetrics();
-  const screenRef = useRef(screen);
-  useLayoutEffect(() => {
-    screenRef.current = screen;
-  });
+  const screenRef = useLatest(screen);
 
   const { viewTransform } = props;
   const initialised = useRef(false);

@@ -1,13 +1,11 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
-import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
 import { drawPhotoCover } from './photoDrawing';
 import type { PlanPhoto } from './photo_paint_project_widget';
-import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintPlanLayer } from './PlanScene';
+import { PlanView } from './plan_view';
 
 export interface PhotoPaintProjectCropTapWidgetProps {
   readonly planObjects: PlanObject[];
@@ -28,36 +26,20 @@ const printScale = (report: ScaleUpdateReport) => console.log(report.scale);
  * of another shape than the box show slightly differently here.
  */
 export function PhotoPaintProjectCropTapWidget(props: PhotoPaintProjectCropTapWidgetProps) {
-  const { viewTransform, photoWidth, photoHeight, photoInsetX, photoInsetY } = props;
+  const { viewTransform, photo, photoWidth, photoHeight, photoInsetX, photoInsetY } = props;
   const screen = useScreenMetrics();
-  const latest = useRef({ props, screen });
-  useLayoutEffect(() => {
-    latest.current = { props, screen };
-  });
-
   const childSize = useMemo(
     () => ({ width: Math.max(photoWidth - photoInsetX, screen.width), height: Math.max(photoHeight - photoInsetY, screen.height) }),
     [photoWidth, photoHeight, photoInsetX, photoInsetY, screen.width, screen.height],
   );
-  const paint = ({ ctx, visible }: PlanPaint) => {
-    const { props: p, screen: s } = latest.current;
-    drawPhotoCover(ctx, p.photo, p.photoWidth - p.photoInsetX, p.photoHeight - p.photoInsetY);
-    paintPlanLayer(ctx, p.planObjects, s, visible);
-  };
-
   return (
-    <XInteractiveViewer
-      boundedChild={false}
-      childSize={childSize}
-      zoomEnabled={true}
-      panEnabled={true}
+    <PlanView
+      kind="magnifier"
+      planObjects={props.planObjects}
       viewTransform={viewTransform}
-      boundaryMargin={0}
-      minScale={5.0}
-      maxScale={6.0}
+      childSize={childSize}
+      paintBackground={({ ctx }) => drawPhotoCover(ctx, photo, photoWidth - photoInsetX, photoHeight - photoInsetY)}
       onInteractionUpdate={printScale}
-    >
-      <PlanCanvas viewTransform={viewTransform} paint={paint} />
-    </XInteractiveViewer>
+    />
   );
 }

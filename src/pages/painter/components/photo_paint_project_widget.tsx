@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useLatest } from '../../../hooks/useLatest';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
@@ -31,10 +32,7 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
   const screen = useScreenMetrics();
   // The content is laid out within the viewport, so the viewport's own box bounds the view.
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
-  const latest = useRef({ props, screen });
-  useLayoutEffect(() => {
-    latest.current = { props, screen };
-  });
+  const latest = useLatest({ props, screen });
 
   const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const { props: p, screen: s } = latest.current;

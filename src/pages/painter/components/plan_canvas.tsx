@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLatest } from '../../../hooks/useLatest';
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames, type FrameScheduler } from '../../../platform/AnimationFrames';
@@ -41,12 +42,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [ownPainter] = useState(() => new FramePainter(props.frames ?? systemFrames));
   const painter = props.painter ?? ownPainter;
-  const latest = useRef(props);
+  const latest = useLatest(props);
   const live = useRef({ size: { width: 0, height: 0 } as Size, visible: !paintOnlyWhenVisible, missed: false });
-
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current!;
@@ -70,7 +67,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
       latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible: visiblePlanRect(matrix, state.size) });
     });
     return () => painter.setPaint(null);
-  }, [painter]);
+  }, [painter, latest]);
 
   useEffect(() => () => ownPainter.dispose(), [ownPainter]);
 
@@ -99,7 +96,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, [painter]);
+  }, [painter, latest]);
 
   useEffect(() => {
     const state = live.current;

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { useLatest } from '../../../hooks/useLatest';
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
@@ -58,10 +59,7 @@ function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRe
  * report but a move of the dragged dot drops the drag's layers.
  */
 export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCanvasProps): DrawingCanvas {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const [, setInteractive] = useState(true);
 
   const [canvas] = useState((): DrawingCanvas => {

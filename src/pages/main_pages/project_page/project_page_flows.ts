@@ -1,0 +1,210 @@
+/**
+ * The editor's flows: saving, leaving (the back arrow and the system back), the menu, sharing,
+ * renaming, the mode switch and the Bluetooth check. They run over `EditorHost`, which shows
+ * the dialogs and moves between routes, so they are tested without a DOM; the view only
+ * provides the host and calls these from its buttons.
+ *
+ * A dialog's answer arrives while the dialog is still up, and the flow takes it down when its
+ * work allows: the system back's "yes" keeps its dialog up during the save, so a failure is
+ * told above it and the editor stays; the back arrow's "yes" closes first and then saves.
+ * Leaving without saving puts the stored project back in place before the editor goes, so
+ * the screen below rebuilds with the stored plan.
+ */
+import { getBleClient, type BleClient } from '../../../platform/BleClient';
+import { ProjectProvider } from '../../../providers/ProjectProvider';
+import { shareFailureKey, shareProjectPicture } from '../../../utils/shareUtils';
+import type { ProjectObject } from '../../painter/interface/ProjectObject';
+import type { ProjectPageState } from './project_page_state';
+
+/** One entry of the app bar's menu: the value it answers with and the key of its text. */
+export interface MenuEntry {
+  readonly value: string;
+  readonly key: string;
+}
+
+/** The menu, in its order; an entry added here gets its case in `ProjectPageFlows._onMenuChoice`. */
+export const editorMenu: readonly MenuEntry[] = [
+  { value: 'option1', key: 'project.saveClose' },
+  { value: 'option2', key: 'project.Share' },
+];
+
+/** The editor's dialogs, each with what it shows. */
+export type EditorDialog =
+  | { readonly kind: 'saveProject' }
+  | { readonly kind: 'saveChanges' }
+  | { readonly kind: 'saveFailed'; readonly error: unknown }
+  | { readonly kind: 'menu'; readonly entries: readonly MenuEntry[] }
+  | { readonly kind: 'rename'; readonly initial: string; readonly onTyped: (typed: string, before: string) => void };
+
+/** What each dialog answers; "cancel" is also a tap outside or the system back. */
+export interface EditorDialogAnswers {
+  saveProject: 'cancel' | 'yes' | 'no';
+  saveChanges: 'cancel' | 'yes' | 'no';
+  saveFailed: 'ok';
+  /** A menu entry's `value`. */
+  menu: string;
+  rename: 'cancel' | 'ok';
+}
+
+export interface DialogAnswer<A> {
+  readonly choice: A;
+  /** Takes the dialog down; nothing when it is gone already. */
+  close(): void;
+}
+
+/** What the flows ask of the screen around them. */
+export interface EditorHost {
+  /** Shows the dialog; settles at the first answer, the dialog still up unless it went by itself. */
+  ask<D extends EditorDialog>(dialog: D): Promise<DialogAnswer<EditorDialogAnswers[D['kind']]>>;
+  /** A transient message with the text of the translation key. */
+  showMessage(key: string, durationMs: number): void;
+  showModeMessage(draw: boolean): void;
+  /** Settles when the devices screen is left. */
+  pushDevicesPage(): Promise<void>;
+  /** Closes the editor's own route. */
+  popEditor(): void;
+}
+
+export interface EditorServices {
+  store(project: ProjectObject): Promise<void>;
+  share(project: ProjectObject): Promise<void>;
+  bleClient(): BleClient;
+  /** The meter's service, asked for among the connected devices. */
+  meterServiceUuid: string;
+}
+
+const realServices = (meterServiceUuid: string): EditorServices => ({
+  store: (project) => ProjectProvider.createOrUpdateProject(project),
+  share: shareProjectPicture,
+  bleClient: getBleClient,
+  meterServiceUuid,
+});
+
+export class ProjectPageFlows {
+  private readonly _services: EditorServices;
+
+  constructor(
+    readonly state: ProjectPageState,
+    private readonly _host: EditorHost,
+    services: Partial<EditorServices> & Pick<EditorServices, 'meterServiceUuid'>,
+  ) {
+    this._services = { ...realServices(services.meterServiceUuid), ...services };
+  }
+
+  /** Copies the name field into the project and stores it; tells the user why when that fails. */
+  async _saveProject(): Promise<boolean> {
+    const { state } = this;
+    state.project.name = state.nameText;
+    try {
+      await this._services.store(state.project);
+      state.draft?.finish(true);
+      return true;
+    } catch (error) {
+      console.error('Saving the project failed:', error);
+      const answer = await this._host.ask({ kind: 'saveFailed', error });
+      answer.close();
+      return false;
+    }
+  }
+
+  /**
+   * The system back button: asks whether to save. The answer is always false, so the route
+   * never closes by itself; the dialog's buttons leave the editor.
+   */
+  async _onBackPressed(): Promise<boolean> {
+    const answer = await this._host.ask({ kind: 'saveProject' });
+    if (answer.choice === 'yes') {
+      // The save is waited for before anything closes, as the edits are still live.
+      const saved = await this._saveProject();
+      answer.close();
+      if (saved) this._host.popEditor();
+    } else if (answer.choice === 'no') {
+      answer.close();
+      await this._leaveWithoutSaving();
+    } else {
+      answer.close();
+    }
+    return false;
+  }
+
+  /** The app bar's back arrow. */
+  async onBackArrow(): Promise<void> {
+    const answer = await this._host.ask({ kind: 'saveChanges' });
+    answer.close();
+    if (answer.choice === 'yes') {
+      if (await this._saveProject()) this._host.popEditor();
+    } else if (answer.choice === 'no') {
+      await this._leaveWithoutSaving();
+    }
+  }
+
+  private async _leaveWithoutSaving(): Promise<void> {
+    this.state.draft?.finish(false);
+    // Restored before the editor goes, so the screen below rebuilds with the stored plan.
+    await this.state.restoreStored();
+    this._host.popEditor();
+  }
+
+  async openMenu(): Promise<void> {
+    const answer = await this._host.ask({ kind: 'menu', entries: editorMenu });
+    answer.close();
+    await this._onMenuChoice(answer.choice);
+  }
+
+  private async _onMenuChoice(choice: string): Promise<void> {
+    if (choice === 'option1') {
+      if (!(await this._saveProject())) return;
+      this._host.popEditor();
+      this.state.redraw();
+    } else if (choice === 'option2') {
+      if (!(await this._saveProject())) return;
+      this.state.redraw();
+      void this._shareProject(this.state.project);
+    }
+  }
+
+  /** Shares the project's picture; a failure is told in a message, never thrown. */
+  _shareProject(project: ProjectObject): Promise<void> {
+    return this._services.share(project).catch((e: unknown) => {
+      const key = shareFailureKey(e);
+      if (key === 'project.shareFailed') console.error('Sharing failed:', e);
+      this._host.showMessage(key, 2000);
+    });
+  }
+
+  /** The rename dialog edits the name as typed (a blank name is never taken). */
+  async rename(): Promise<void> {
+    const { state } = this;
+    const answer = await this._host.ask({ kind: 'rename', initial: state.nameText, onTyped: (typed, before) => state.renameTyped(typed, before) });
+    answer.close();
+    if (answer.choice === 'ok') state.redraw();
+  }
+
+  /** A mode button: the mode's message, shown again even when the mode is already on. */
+  switchMode(draw: boolean): void {
+    this._host.showModeMessage(draw);
+    this.state.setDrawMode(draw);
+  }
+
+  async openDevices(): Promise<void> {
+    await this._host.pushDevicesPage();
+    await this.checkBluetoothIsOn();
+    this.state.redraw();
+  }
+
+  /** Asks whether Bluetooth is on; a client that cannot tell counts as off. */
+  async checkBluetoothIsOn(): Promise<void> {
+    const client = this._services.bleClient();
+    let on: boolean;
+    try {
+      on = await client.isOn();
+      const connected = await client.connectedDevices([this._services.meterServiceUuid]);
+      console.log('CONNECTED DEVICES');
+      console.log(connected.length);
+    } catch (e) {
+      console.warn('Bluetooth state unknown:', e);
+      on = false;
+    }
+    this.state.setBluetoothOn(on);
+  }
+}

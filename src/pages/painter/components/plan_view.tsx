@@ -1,0 +1,62 @@
+import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
+import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
+import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
+import { useLatest } from '../../../hooks/useLatest';
+import { useScreenMetrics } from '../../../platform/ScreenScale';
+import type { PlanObject } from '../interface/PlanObject';
+import type { Size } from '../../../utils/geometry';
+import { PlanCanvas, type PlanPaint } from './plan_canvas';
+import { paintPlanLayer } from './PlanScene';
+
+/**
+ * How a read-only view lets itself be moved: a card's preview zooms a little and never pans;
+ * a magnifier is held at a strong zoom and pans. Previews come by the hundred in a scrolling
+ * list, so they paint only while on screen.
+ */
+const viewports = {
+  preview: { panEnabled: false, minScale: 0.8, maxScale: 2.5, paintOnlyWhenVisible: true },
+  magnifier: { panEnabled: true, minScale: 5.0, maxScale: 6.0, paintOnlyWhenVisible: false },
+} as const;
+
+export interface PlanViewProps {
+  readonly kind: keyof typeof viewports;
+  readonly planObjects: readonly PlanObject[];
+  readonly viewTransform: TransformationController;
+  readonly childSize: Size;
+  /** Paints what lies under the plan, in plan units; read at every paint, so it may change with each build. */
+  readonly paintBackground: (p: PlanPaint) => void;
+  readonly onInteractionUpdate?: (report: ScaleUpdateReport) => void;
+}
+
+/**
+ * A plan that the user looks at but cannot edit: a background and, over it, the lines and
+ * dots in a painter layer the size of the screen (the painters are not held to it). It
+ * changes no figure and reports nothing to its host; the host owns and sets its transform.
+ */
+export function PlanView(props: PlanViewProps) {
+  const { viewTransform, childSize, onInteractionUpdate } = props;
+  const viewport = viewports[props.kind];
+  const screen = useScreenMetrics();
+  const latest = useLatest({ props, screen });
+  const paint = (p: PlanPaint) => {
+    const { props: now, screen: s } = latest.current;
+    now.paintBackground(p);
+    paintPlanLayer(p.ctx, now.planObjects, s, p.visible);
+  };
+
+  return (
+    <XInteractiveViewer
+      boundedChild={false}
+      childSize={childSize}
+      zoomEnabled={true}
+      panEnabled={viewport.panEnabled}
+      viewTransform={viewTransform}
+      boundaryMargin={0}
+      minScale={viewport.minScale}
+      maxScale={viewport.maxScale}
+      onInteractionUpdate={onInteractionUpdate}
+    >
+      <PlanCanvas viewTransform={viewTransform} paint={paint} paintOnlyWhenVisible={viewport.paintOnlyWhenVisible} />
+    </XInteractiveViewer>
+  );
+}
