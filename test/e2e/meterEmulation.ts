@@ -127,12 +127,12 @@ function countPageReads() {
 
 /** Resolves once every read the page has started has come back to it. */
 async function readsSettled(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => {
+  const outstanding = () =>
+    page.evaluate(() => {
       const r = (window as unknown as { meterReads?: PageReads }).meterReads;
       return r ? r.started - r.settled : 0;
-    }))
-    .toBe(0);
+    });
+  await expect.poll(outstanding).toBe(0);
 }
 
 /** Stops the page's clock (it must run on Playwright's clock: the `clock` option) once the reads it started have come back. */
