@@ -37,10 +37,13 @@ function storedText(n: number, name = (i: number) => `Room ${i}`): string {
   return `[${projects.join(',')}]`;
 }
 
-/** A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads). */
-async function phoneWith(text: string | null, locale?: string) {
+/**
+ * A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads);
+ * with `clock`, on Playwright's clock.
+ */
+async function phoneWith(text: string | null, locale?: string, clock = false) {
   const context = await newPhoneContext(browser);
-  await context.clock.install();
+  if (clock) await context.clock.install();
   await context.addInitScript(
     ({ text, locale }) => {
       localStorage.setItem('CapacitorStorage.accepted', 'true');
@@ -85,7 +88,7 @@ async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: number, y:
 describe('taking a deletion back', () => {
   it('Undo puts the card back in its place and the stored text back byte for byte; a second deletion makes the first final', async () => {
     const before = storedText(3);
-    const { context, page } = await phoneWith(before);
+    const { context, page } = await phoneWith(before, undefined, true);
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     const cards = page.getByTestId('project-card');
     await expect.poll(() => cards.count()).toBe(3);
