@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectNamedControls, expectNoPageErrors } from './browser';
-import { ADDRESS, ATT_READ_NOT_PERMITTED, connectMeter, emulatedMeter as startMeter, tapMeterRow, type MeterOptions } from './meterEmulation';
+import type { Page } from 'playwright-core';
+import {
+  ADDRESS,
+  ATT_READ_NOT_PERMITTED,
+  connectMeter,
+  emulatedMeter as startMeter,
+  pauseMeterClock,
+  runMeterClock,
+  tapMeterRow,
+  type MeterOptions,
+} from './meterEmulation';
 
 /**
  * The devices screen against Chrome's own Web Bluetooth, with the meter emulated through
@@ -17,9 +27,16 @@ afterEach(async () => {
 });
 
 async function emulatedMeter(options: MeterOptions = {}) {
-  const meter = await startMeter(options);
+  const meter = await startMeter({ clock: true, ...options });
   browser = meter.browser;
   return meter;
+}
+
+/** `ms` of the page's time, on its paused clock, with every read it starts answered; the clock then runs on. */
+async function pageTimePasses(page: Page, ms: number) {
+  await pauseMeterClock(page);
+  await runMeterClock(page, ms);
+  await page.clock.resume();
 }
 
 describe('devices screen over Web Bluetooth', () => {
@@ -27,15 +44,17 @@ describe('devices screen over Web Bluetooth', () => {
     const { page, meter } = await emulatedMeter();
     await connectMeter(page);
 
+    await pauseMeterClock(page);
     const before = meter.reads;
-    await page.waitForTimeout(3500);
+    await runMeterClock(page, 3500);
     expect(meter.reads - before).toBeGreaterThanOrEqual(2);
     expect(meter.reads - before).toBeLessThanOrEqual(5);
+    await page.clock.resume();
 
     await page.getByRole('button', { name: 'Disconnect' }).tap();
     await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
     const afterDisconnect = meter.reads;
-    await page.waitForTimeout(1500);
+    await pageTimePasses(page, 1500);
     expect(meter.reads).toBe(afterDisconnect);
     expectNoPageErrors(page);
   });
@@ -47,7 +66,7 @@ describe('devices screen over Web Bluetooth', () => {
     await page.getByRole('button', { name: 'ZEV-1' }).waitFor({ timeout: 5000 });
     expect(await page.getByText('Connected: ZEV-1').count()).toBe(0);
     const reads = meter.reads;
-    await page.waitForTimeout(1500);
+    await pageTimePasses(page, 1500);
     expect(meter.reads).toBe(reads);
     expectNoPageErrors(page);
   });
@@ -59,7 +78,7 @@ describe('devices screen over Web Bluetooth', () => {
     await radio.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     await page.getByRole('button', { name: 'ZEV-1' }).waitFor({ timeout: 3000 });
     expect(await page.getByText('Connected: ZEV-1').count()).toBe(0);
-    await page.waitForTimeout(1500); // the next tick finds the link gone and lets the meter go quietly
+    await pageTimePasses(page, 1500); // the next tick finds the link gone and lets the meter go quietly
     expectNoPageErrors(page);
   });
 
@@ -70,7 +89,7 @@ describe('devices screen over Web Bluetooth', () => {
     const dialog = page.getByRole('dialog', { name: 'ZEV-1' });
     await dialog.getByText('Could not connect to this device.', { exact: false }).waitFor({ timeout: 8000 });
     expect(meter.connections).toBe(1);
-    await page.waitForTimeout(500);
+    await pageTimePasses(page, 500);
     expect(await page.getByRole('dialog').count()).toBe(1);
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
@@ -84,7 +103,7 @@ describe('devices screen over Web Bluetooth', () => {
     await page.getByText(noMeterYet).waitFor();
     await page.getByRole('button', { name: 'Search again' }).tap();
     await expect.poll(() => answered.size).toBe(1);
-    await page.waitForTimeout(1500);
+    await pageTimePasses(page, 1500);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'ZEV-1' }).count()).toBe(0);
     // The screen tells what to do next rather than spin on.
@@ -130,7 +149,7 @@ describe('the browser\u2019s chooser and devices that are no meter', () => {
     await expectNamedControls(page);
 
     await search.tap(); // still off: nothing changes
-    await page.waitForTimeout(1500);
+    await pageTimePasses(page, 1500);
     await search.waitFor();
 
     await radio.send('BluetoothEmulation.setSimulatedCentralState', { state: 'powered-on' });

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
+import { quietAfterChangeMs } from '../../src/components/core/tap_guard';
 
 export const baseUrl = () => inject('baseUrl');
 
@@ -65,4 +66,48 @@ export async function expectNamedControls(page: Page) {
       .map((el) => el.outerHTML.slice(0, 120)),
   );
   expect(unnamed).toEqual([]);
+}
+
+/** Resolves once the page has shown another frame: a finger's next step lands in a frame of its own. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/**
+ * Records the keys the page reads from its storage, from its first script on; with it
+ * `startDialogsDone` can tell when the start's dialogs have been decided.
+ */
+export async function recordStorageReads(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const read = Storage.prototype.getItem;
+    const keys: string[] = [];
+    (window as unknown as { storageReads: string[] }).storageReads = keys;
+    Storage.prototype.getItem = function (key: string) {
+      keys.push(key);
+      return read.call(this, key);
+    };
+  });
+}
+
+/**
+ * Waits until the start has decided on its dialogs: the recovery draft, the last thing it
+ * looks at, has been read (or a dialog stands in the way), and a frame more has shown.
+ * Needs `recordStorageReads` on the context.
+ */
+export async function startDialogsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { storageReads: string[] }).storageReads.includes('CapacitorStorage.draft') || document.querySelector('[role="dialog"]') !== null,
+  );
+  await nextFrame(page);
+  await nextFrame(page);
+}
+
+/**
+ * The project cards ignore taps for a moment after their list changed (`quietAfterChangeMs` of the
+ * page's clock): this moves the page's clock past it. Needs `context.clock.install()` before the page opened.
+ */
+export async function outwaitListChange(page: Page): Promise<void> {
+  // The guard starts counting in an effect after the change is on the screen.
+  await nextFrame(page);
+  await page.clock.fastForward(quietAfterChangeMs);
 }

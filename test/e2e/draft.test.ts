@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage, recordStorageReads, startDialogsDone } from './browser';
 import { drag, toView, whiteShare } from './editorTouch';
 
 /**
@@ -22,6 +22,7 @@ describe('recovery draft', () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
+    await recordStorageReads(context);
     const page = await openPage(context);
     page.on('dialog', (d) => void d.accept());
 
@@ -30,7 +31,8 @@ describe('recovery draft', () => {
     const cdp = await page.context().newCDPSession(page);
     // From plan point (1800, 1940) to (1900, 1940).
     await drag(page, cdp, { x: 100, y: 300 }, { x: 200, y: 300 });
-    await page.waitForTimeout(1000);
+    // Once the drawing has gone into the draft, the store has had its chance to write it too.
+    await expect.poll(() => stored(page, 'draft')).toBeTruthy();
     expect(await stored(page, 'projects')).toBeNull();
 
     await page.reload();
@@ -55,7 +57,7 @@ describe('recovery draft', () => {
     // Nothing is offered at the next start.
     await page.reload();
     await page.getByRole('button', { name: 'GRID' }).waitFor();
-    await page.waitForTimeout(500);
+    await startDialogsDone(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expectNoPageErrors(page);
   });

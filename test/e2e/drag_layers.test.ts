@@ -7,7 +7,7 @@ import { ObjectDotBound } from '../../src/pages/painter/interface/ObjectDotBound
 import { PlanObject } from '../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../src/pages/painter/interface/ProjectObject';
 import { writeProjects } from '../../src/pages/painter/interface/ProjectJson';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage } from './browser';
 
 /**
  * A dot dragged in the editor is painted over layers kept for the drag; the picture held
@@ -101,7 +101,7 @@ describe('dragging a dot over a plan', () => {
     await touch(cdp, 'touchStart', [at(0)]);
     for (let i = 1; i <= 12; i++) {
       await touch(cdp, 'touchMove', [at(i / 12)]);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await keepPixels(page, 'held');
     await touch(cdp, 'touchEnd', []);

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { nextFrame } from './browser';
 
 /** Touch steps and pixel reads on the editor's canvas, in the canvas's own (viewport) units. */
 
@@ -15,20 +16,28 @@ async function canvasOrigin(page: Page): Promise<Point> {
   return { x: box.x, y: box.y };
 }
 
-export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+/** `at` (seconds since the epoch) stamps the event, so that the gesture's velocities do not depend on how busy the machine is. */
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], at?: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })), ...(at === undefined ? {} : { timestamp: at }) });
 }
 
-/** A finger pressed at `from`, moved in steps to `to`, held still, lifted. */
+let lastLift = 0;
+
+/**
+ * A finger pressed at `from`, moved in steps to `to` (a step a frame, stamped 16 ms apart),
+ * held still for 100 ms by its stamps, so that it lifts without a fling, and lifted.
+ */
 export async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, steps = 10) {
   const o = await canvasOrigin(page);
-  await touch(cdp, 'touchStart', [{ x: o.x + from.x, y: o.y + from.y }]);
+  // Never before the last stroke's lift, which its stamps put a little ahead of the clock.
+  const t0 = Math.max(Date.now() / 1000, lastLift + 0.016);
+  lastLift = t0 + 0.016 * steps + 0.1;
+  await touch(cdp, 'touchStart', [{ x: o.x + from.x, y: o.y + from.y }], t0);
   for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }]);
-    await page.waitForTimeout(16);
+    await touch(cdp, 'touchMove', [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }], t0 + 0.016 * i);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(100);
-  await touch(cdp, 'touchEnd', []);
+  await touch(cdp, 'touchEnd', [], lastLift);
 }
 
 export async function tapAt(page: Page, cdp: CDPSession, at: Point) {

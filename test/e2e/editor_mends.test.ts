@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage, outwaitListChange } from './browser';
 import { drag, toPlan, toView, whiteShare } from './editorTouch';
 import { connectMeter, emulatedMeter } from './meterEmulation';
 
@@ -44,6 +44,8 @@ const storedProjects = async (page: Page): Promise<StoredProject[]> =>
 const editor = (page: Page) => page.getByTestId('project-editor');
 
 async function openKitchen(page: Page) {
+  // The list has just been loaded, or reloaded by the editor closing.
+  await outwaitListChange(page);
   await page.getByRole('button', { name: 'Kitchen', exact: true }).tap();
   await editor(page).waitFor();
   return page.context().newCDPSession(page);
@@ -77,6 +79,7 @@ describe('editor mends', () => {
   it('"No" by the back arrow and by the system back leaves the stored plan to reopen and to copy', async () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
+    await context.clock.install();
     await context.addInitScript(accept);
     await context.addInitScript(seed, kitchenText);
     const page = await openPage(context);
@@ -109,6 +112,7 @@ describe('editor mends', () => {
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.getByRole('dialog', { name: 'Save the project?' }).getByRole('button', { name: 'No' }).tap();
     await editor(page).waitFor({ state: 'detached' });
+    await outwaitListChange(page);
     await page.getByTestId('project-card').first().getByRole('button', { name: 'Copy' }).tap();
     await page.getByText('Copy of Kitchen').waitFor();
     const stored = await storedProjects(page);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage } from './browser';
 import { drag, toPlan, toView, touch, whiteShare, type Point } from './editorTouch';
 
 /**
@@ -121,14 +121,14 @@ describe('a first session on the grid', () => {
     const a = { x: o.x + 150, y: o.y + 450 };
     const b = { x: o.x + 250, y: o.y + 520 };
     await touch(cdp, 'touchStart', [a]);
-    await page.waitForTimeout(30);
+    await nextFrame(page);
     await touch(cdp, 'touchStart', [a, b]);
     for (let i = 1; i <= 6; i++) {
       await touch(cdp, 'touchMove', [
         { x: a.x - 10 * i, y: a.y - 10 * i },
         { x: b.x + 10 * i, y: b.y + 10 * i },
       ]);
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await touch(cdp, 'touchEnd', []);
 

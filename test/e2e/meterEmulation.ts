@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 
 /**
@@ -29,6 +30,8 @@ export interface MeterOptions {
   gatt?: 'meter' | 'noMeterService' | 'noCharacteristic' | 'otherCharacteristic';
   /** The radio as the browser finds it: there and on, or none that it may use. */
   adapter?: 'powered-on' | 'absent';
+  /** Whether the page runs on Playwright's clock, so that `runMeterClock` can move its time on. */
+  clock?: boolean;
 }
 
 export async function emulatedMeter(options: MeterOptions = {}) {
@@ -70,6 +73,8 @@ export async function emulatedMeter(options: MeterOptions = {}) {
   });
 
   const context = await newPhoneContext(browser);
+  if (options.clock) await context.clock.install();
+  await context.addInitScript(countPageReads);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await openPage(context, path);
   const prompts = await context.newCDPSession(page);
@@ -103,4 +108,48 @@ export async function connectMeter(page: Page) {
   await dialog.getByText('The distance meter is connected.').waitFor();
   await dialog.getByRole('button', { name: 'OK' }).tap();
   await page.getByText('Connected: ZEV-1').waitFor();
+}
+
+type PageReads = { started: number; settled: number };
+
+/** Counts, in the page, the characteristic reads it starts and the ones that have come back. */
+function countPageReads() {
+  const proto = (window as unknown as { BluetoothRemoteGATTCharacteristic?: { prototype: { readValue(): Promise<DataView> } } }).BluetoothRemoteGATTCharacteristic?.prototype;
+  if (!proto) return;
+  const read = proto.readValue;
+  const reads: PageReads = { started: 0, settled: 0 };
+  (window as unknown as { meterReads: PageReads }).meterReads = reads;
+  proto.readValue = function (this: unknown) {
+    reads.started++;
+    return read.call(this).finally(() => reads.settled++);
+  };
+}
+
+/** Resolves once every read the page has started has come back to it. */
+async function readsSettled(page: Page) {
+  const outstanding = () =>
+    page.evaluate(() => {
+      const r = (window as unknown as { meterReads?: PageReads }).meterReads;
+      return r ? r.started - r.settled : 0;
+    });
+  await expect.poll(outstanding).toBe(0);
+}
+
+/** Stops the page's clock (it must run on Playwright's clock: the `clock` option) once the reads it started have come back. */
+export async function pauseMeterClock(page: Page) {
+  // A moment ahead, as the page's time runs on while this is sent.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+  await readsSettled(page);
+}
+
+/**
+ * Moves the paused clock on by `ms` in steps of 100 ms, letting every read a step starts come
+ * back before the next step, so the poll runs as it would in `ms` of real time however busy
+ * the machine is.
+ */
+export async function runMeterClock(page: Page, ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    await page.clock.runFor(Math.min(100, ms - t));
+    await readsSettled(page);
+  }
 }

@@ -4,7 +4,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
-import { baseUrl, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { baseUrl, expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage } from './browser';
 import { startStaticServer } from './staticServer';
 
 let browser: Browser;
@@ -92,7 +92,7 @@ describe('offline', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100, 300) });
     for (let i = 1; i <= 8; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(100 + 20 * i, 300) });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await editor.getByRole('button', { name: 'Menu' }).tap();
@@ -122,6 +122,7 @@ describe('offline', () => {
       await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.update()));
       const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
       await expect.poll(waiting, { timeout: 15000 }).toBe('installed');
+      // A reload that does not come has no event to wait for: the page is given a while to do it.
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
       await page.reload();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage, outwaitListChange } from './browser';
 
 /**
  * The project screens as a user meets them: a photo picked from the gallery becomes a
@@ -76,19 +76,20 @@ function storedPngSize(page: Page, name: string) {
 const storedProjects = async (page: Page) =>
   JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]') as { id: number; name: string; path: string; planObjects: unknown[] }[];
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })) });
+/** `at` (seconds since the epoch) stamps the event, so that the gesture's velocities do not depend on how busy the machine is. */
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], at: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })), timestamp: at });
 }
 
-/** A finger drawn across the editor's canvas from `from` to `to` (page coordinates). */
+/** A finger drawn across the editor's canvas from `from` to `to` (page coordinates), a step a frame, held still 100 ms by its stamps before it lifts. */
 async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, steps = 10) {
-  await touch(cdp, 'touchStart', [from]);
+  const t0 = Date.now() / 1000;
+  await touch(cdp, 'touchStart', [from], t0);
   for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
-    await page.waitForTimeout(16);
+    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }], t0 + 0.016 * i);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(100);
-  await touch(cdp, 'touchEnd', []);
+  await touch(cdp, 'touchEnd', [], t0 + 0.016 * steps + 0.1);
 }
 
 async function saveAndClose(page: Page) {
@@ -184,6 +185,7 @@ describe('project screens', () => {
 
   it('copies and deletes cards, and the last-project card follows the newest save', async () => {
     const context = await newPhoneContext(browser);
+    await context.clock.install();
     await context.addInitScript(accept);
     const page = await openPage(context);
     await page.getByText('No projects yet').waitFor();
@@ -205,7 +207,8 @@ describe('project screens', () => {
       [2, 'Copy of Project 0'],
     ]);
 
-    // The cards that moved ignore taps for a moment; the tap waits until they take them again.
+    // The cards ignore taps for a moment after they moved under the finger.
+    await outwaitListChange(page);
     await cards.nth(0).getByRole('button', { name: 'Delete' }).tap();
     await page.getByRole('button', { name: 'Project 0', exact: true }).waitFor({ state: 'detached' });
     expect((await storedProjects(page)).map((p) => [p.id, p.name])).toEqual([[2, 'Copy of Project 0']]);
@@ -264,8 +267,15 @@ describe('project screens', () => {
 
     const list = page.getByRole('list');
     for (const to of [0.25, 0.5, 0.75, 1]) {
-      await list.evaluate((el, f) => (el.scrollTop = f * (el.scrollHeight - el.clientHeight)), to);
-      await page.waitForTimeout(100);
+      // The card now in the middle of the list shows its preview: the list has caught up with the scroll.
+      const middle = await list.evaluate((el, f) => {
+        el.scrollTop = f * (el.scrollHeight - el.clientHeight);
+        const r = el.getBoundingClientRect();
+        const card = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('[data-testid="project-card"]');
+        return [...el.querySelectorAll('[data-testid="project-card"]')].indexOf(card!);
+      }, to);
+      expect(middle).toBeGreaterThanOrEqual(0);
+      await cards.nth(middle).locator('canvas').waitFor();
       expect(few(await previews())).toBe(true);
     }
     await cards.last().locator('canvas').waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage, recordStorageReads, startDialogsDone } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,6 +15,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 describe('home shell', () => {
   it('shows the first-start dialog until OK is pressed once', async () => {
     const context = await newPhoneContext(browser);
+    await recordStorageReads(context);
     const page = await openPage(context);
     const dialog = page.getByRole('dialog', { name: 'Information' });
     await dialog.waitFor();
@@ -23,7 +24,7 @@ describe('home shell', () => {
     expect(await stored(page, 'accepted')).toBe('true');
     await page.reload();
     await page.getByRole('tab', { name: 'NEW' }).waitFor();
-    await page.waitForTimeout(500);
+    await startDialogsDone(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expectNoPageErrors(page);
     await context.close();
@@ -100,7 +101,8 @@ describe('home shell', () => {
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     for (let i = 0; i < 3; i++) {
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-      await page.waitForTimeout(150);
+      // The app answers the back step by pushing its guard entry again.
+      await page.waitForFunction(() => (history.state as { zevGuard?: boolean } | null)?.zevGuard === true);
     }
     expect(page.url()).toBe(url);
     await expect(page.getByRole('tab', { name: 'PROJECT' }).isVisible()).resolves.toBe(true);

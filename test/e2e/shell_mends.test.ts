@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage, outwaitListChange } from './browser';
 
 /**
  * The home shell and the projects tab as a first session meets them: a deletion taken back,
@@ -37,9 +37,13 @@ function storedText(n: number, name = (i: number) => `Room ${i}`): string {
   return `[${projects.join(',')}]`;
 }
 
-/** A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads). */
-async function phoneWith(text: string | null, locale?: string) {
+/**
+ * A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads);
+ * with `clock`, on Playwright's clock.
+ */
+async function phoneWith(text: string | null, locale?: string, clock = false) {
   const context = await newPhoneContext(browser);
+  if (clock) await context.clock.install();
   await context.addInitScript(
     ({ text, locale }) => {
       localStorage.setItem('CapacitorStorage.accepted', 'true');
@@ -76,7 +80,7 @@ async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: number, y:
   await touch(cdp, 'touchStart', fromX, y);
   for (let i = 1; i <= 12; i++) {
     await touch(cdp, 'touchMove', fromX + ((toX - fromX) * i) / 12, y);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch(cdp, finish);
 }
@@ -84,7 +88,7 @@ async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: number, y:
 describe('taking a deletion back', () => {
   it('Undo puts the card back in its place and the stored text back byte for byte; a second deletion makes the first final', async () => {
     const before = storedText(3);
-    const { context, page } = await phoneWith(before);
+    const { context, page } = await phoneWith(before, undefined, true);
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     const cards = page.getByTestId('project-card');
     await expect.poll(() => cards.count()).toBe(3);
@@ -106,8 +110,10 @@ describe('taking a deletion back', () => {
     await expect.poll(() => storedProjects(page)).toBe(before);
 
     // Two deletions in a row: only the second can be taken back.
+    await outwaitListChange(page);
     await cards.nth(0).getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => cardNames(page)).toEqual(['Room 2', 'Room 3']);
+    await outwaitListChange(page);
     await cards.nth(1).getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => cardNames(page)).toEqual(['Room 2']);
     expect(await page.getByRole('status').count()).toBe(1);

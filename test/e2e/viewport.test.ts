@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,16 +31,16 @@ const translation = async (page: Page) => {
 const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[], at?: number) =>
   cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((f, id) => ({ x: f.x, y: f.y, id })), ...(at === undefined ? {} : { timestamp: at }) });
 
-/** Moves the fingers from `from` to `to` in steps, holds still long enough to release without a fling. */
+/** Moves the fingers from `from` to `to` in steps, a step a frame, and holds still (by the stamps) long enough to release without a fling. */
 async function drag(page: Page, cdp: CDPSession, from: Finger[], to: Finger[], steps = 8) {
-  await touch(cdp, 'touchStart', from);
+  const t0 = Date.now() / 1000;
+  await touch(cdp, 'touchStart', from, t0);
   for (let i = 1; i <= steps; i++) {
     const at = from.map((f, k) => ({ x: f.x + ((to[k].x - f.x) * i) / steps, y: f.y + ((to[k].y - f.y) * i) / steps }));
-    await touch(cdp, 'touchMove', at);
-    await page.waitForTimeout(16);
+    await touch(cdp, 'touchMove', at, t0 + 0.016 * i);
+    await nextFrame(page);
   }
-  await page.waitForTimeout(120);
-  await touch(cdp, 'touchEnd', []);
+  await touch(cdp, 'touchEnd', [], t0 + 0.016 * steps + 0.12);
 }
 
 describe.each(['css', 'canvas'])('pan-zoom viewport painted by %s', (mode) => {
@@ -107,7 +107,15 @@ describe.each(['css', 'canvas'])('pan-zoom viewport painted by %s', (mode) => {
     }
     await touch(cdp, 'touchEnd', [], t0 + 0.016 * 6);
     const released = await translation(page);
-    await page.waitForTimeout(600);
+    // The glide has ended once, after it began, a frame passes without a move; without a glide the checks below fail.
+    await page.waitForFunction((x) => window.viewport.matrix()[12] !== x, released.x, { polling: 'raf', timeout: 2000 }).catch(() => null);
+    await page.waitForFunction(() => {
+      const w = window as unknown as { lastMatrix?: string };
+      const now = String(window.viewport.matrix());
+      const still = now === w.lastMatrix;
+      w.lastMatrix = now;
+      return still;
+    }, undefined, { polling: 'raf' });
     const rested = await translation(page);
     expect(rested.x).toBeLessThan(released.x - 5);
     expect(rested.y).toBe(-50);
