@@ -142,6 +142,14 @@ describe('the projects tab', () => {
 
     await page.getByRole('list').evaluate((el) => (el.scrollTop = el.scrollHeight));
     const last = cards.last();
+    // The tab slides in; read the buttons' places once it has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await centre(last);
+        await nextFrame(page);
+        return JSON.stringify(before) === JSON.stringify(await centre(last));
+      })
+      .toBe(true);
     for (const name of ['Edit', 'Share', 'Copy', 'Delete']) {
       expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(name);
     }
