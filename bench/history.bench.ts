@@ -9,6 +9,9 @@ import { Figure } from '../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../src/pages/painter/interface/PlanObject';
+import { LocalDateTime } from '../src/pages/painter/interface/LocalDateTime';
+import { ProjectObject } from '../src/pages/painter/interface/ProjectObject';
+import { ProjectPageState } from '../src/pages/main_pages/project_page/project_page_state';
 import { printRatio, timeMedian } from './measure';
 
 const lines = 1000;
@@ -96,7 +99,29 @@ async function measure(label: string, make: () => PlanObject[]): Promise<void> {
   printRatio(`${label}: one recorded edit`, edit, 'a whole-plan copy (toJson)', copy);
 }
 
+/**
+ * The same through the editor's state: its undo also finds the restored selection for the
+ * length field and marks the draft, against the end of one drag (`commitEdit`).
+ */
+function measureEditor(label: string, make: () => PlanObject[]): void {
+  const project = new ProjectObject(1, 'Plan', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), make());
+  const state = new ProjectPageState(project);
+  state.onProjectChangeHandler(project.planObjects);
+  const target: EditHistoryTarget = { name: 'Plan', planObjects: project.planObjects };
+  const next = random(11);
+  for (let i = 0; i < steps; i++) {
+    dragOne(target, next);
+    state.commitEdit();
+  }
+  const edit = timeMedian(() => (dragOne(target, next), state.commitEdit()), 101, 20);
+  const undo = timeMedian(() => state.undo(), 151, 20);
+  const redo = timeMedian(() => state.redo(), 151, 20);
+  printRatio(`${label}, in the editor: undo`, undo, 'the end of one drag', edit);
+  printRatio(`${label}, in the editor: redo`, redo, 'the end of one drag', edit);
+}
+
 export default async function run(): Promise<void> {
   await measure('one polygon of 1,000 walls', () => plan(lines, true));
   await measure('chains of 20 walls', () => plan(20, false));
+  measureEditor('one polygon of 1,000 walls', () => plan(lines, true));
 }

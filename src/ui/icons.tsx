@@ -68,6 +68,13 @@ export const UndoIcon = ({ size }: P) => (
     <path d="M4 9h10a6 6 0 0 1 0 12h-3" />
   </Svg>
 );
+/** The undo arrow turned the other way: a hook to the right, its tail curling back under. */
+export const RedoIcon = ({ size }: P) => (
+  <Svg size={size}>
+    <path d="M15 14l5-5-5-5" />
+    <path d="M20 9H10a6 6 0 0 0 0 12h3" />
+  </Svg>
+);
 export const DrawIcon = ({ size }: P) => (
   <Svg size={size}>
     <rect x="3" y="3" width="18" height="18" rx="2" />

@@ -474,6 +474,15 @@ const gestureOrStep = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom({ kind: 'undo' as const }, { kind: 'redo' as const }) },
 );
 
+/** What no step may ever show: a figure without dots, or a link naming a dot its figure lacks. */
+function expectSound(t: EditHistoryTarget): void {
+  for (const f of t.planObjects) {
+    expect(f.dots.length).toBeGreaterThan(0);
+    const ids = new Set(f.dots.map((d) => d.id));
+    for (const d of f.dots) for (const b of d.bounds) expect(ids.has(b.id)).toBe(true);
+  }
+}
+
 describe('random gestures on the canvas', () => {
   it.each(['grid', 'photo'] as const)('%s: every undo and redo shows the step the gestures made', (kind: CanvasKind) => {
     fc.assert(
@@ -497,6 +506,7 @@ describe('random gestures on the canvas', () => {
             expect(op.kind === 'undo' ? history.undo() : history.redo()).toBe(can);
             if (can) i += op.kind === 'undo' ? -1 : 1;
             expect(image(t)).toEqual(model[i]);
+            expectSound(t);
             continue;
           }
           if (op.kind === 'mode') h.setDrawMode(op.draw);
@@ -506,6 +516,7 @@ describe('random gestures on the canvas', () => {
             for (const c of op.through.slice(1)) points.push(...path(points[points.length - 1], at(c), 7).slice(1));
             h.drag(...points);
           }
+          expectSound(t);
           const now = image(t);
           if (history.commit()) model.splice(++i, model.length, now);
           else model[i] = now;

@@ -65,7 +65,6 @@ describe('editor draft', () => {
 
   it.each([
     ['the check button', (s: ProjectPageState) => (s.setMeasureText('1.5'), s.applyMeasure())],
-    ['undo', (s: ProjectPageState) => s.undo()],
     ['deleting the selection', (s: ProjectPageState) => s.deleteSelectedDots()],
     ['renaming', (s: ProjectPageState) => s.rename('Hall 3')],
   ])('%s schedules a draft', (_name, act) => {
@@ -73,6 +72,17 @@ describe('editor draft', () => {
     act(state);
     vi.advanceTimersByTime(500);
     expect(writer.calls).toHaveLength(1);
+  });
+
+  it('undo and redo write the plan they show, never the history', () => {
+    const state = open();
+    state.deleteSelectedDots();
+    vi.advanceTimersByTime(500);
+    state.undo();
+    vi.advanceTimersByTime(500);
+    state.redo();
+    vi.advanceTimersByTime(500);
+    expect(writer.calls).toEqual(['save Hall 0 dots', 'save Hall 2 dots', 'save Hall 0 dots']);
   });
 
   it('leaves no draft for a project that was only looked at', () => {

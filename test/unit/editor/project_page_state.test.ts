@@ -30,23 +30,30 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-describe('undo toggle', () => {
-  it('does nothing before the canvas has reported its list', () => {
+describe('undo and redo', () => {
+  it('do nothing before any edit', () => {
+    expect([state.canUndo(), state.canRedo()]).toEqual([false, false]);
     state.undo();
-    expect(state.removedFigure).toBeNull();
+    state.redo();
     expect(state.figures).toEqual([]);
+    expect(redraws).toBe(0);
   });
 
-  it('removes the last figure and puts the same one back at the end', () => {
-    const figures = [chain(['a', 'b']), chain(['c', 'd'], Figure.polyline, 2)];
+  it('undo right after drawing a figure removes it; redo puts the same one back in its place', () => {
+    const figures = state.project.planObjects;
+    figures.push(chain(['a', 'b']), chain(['c', 'd'], Figure.polyline, 2));
     state.onProjectChangeHandler(figures);
-    const last = figures[1];
+    state.commitEdit();
+    // A stroke drawn between the two, as a join can leave the list.
+    const drawn = chain(['e', 'f'], Figure.polyline, 3);
+    figures.splice(1, 0, drawn);
+    state.onTapReleaseHandler();
     state.undo();
-    expect(figures).toHaveLength(1);
-    expect(state.removedFigure).toBe(last);
-    state.undo();
-    expect(figures[1]).toBe(last);
-    expect(state.removedFigure).toBeNull();
+    expect(figures.map((f) => f.id)).toEqual([1, 2]);
+    expect([state.canUndo(), state.canRedo()]).toEqual([true, true]);
+    state.redo();
+    expect(figures[1]).toBe(drawn);
+    expect([state.canUndo(), state.canRedo()]).toEqual([true, false]);
   });
 });
 

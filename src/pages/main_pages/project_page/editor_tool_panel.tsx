@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { FloatingButton, IconButton } from '../../../ui/AlertDialog';
-import { CancelIcon, CheckIcon, CloseFullscreenIcon, CloseIcon, DrawIcon, PointerClickIcon, UndoIcon } from '../../../ui/icons';
+import { CancelIcon, CheckIcon, CloseFullscreenIcon, CloseIcon, DrawIcon, PointerClickIcon, RedoIcon, UndoIcon } from '../../../ui/icons';
 import { cssColor, UIColors } from '../../../utils/colors';
 import type { ProjectPageFlows } from './project_page_flows';
 import type { ProjectPageState } from './project_page_state';
@@ -13,13 +13,16 @@ export interface ToolButton {
   readonly labelKey: string;
   readonly icon: ReactNode;
   readonly onClick: () => void;
+  /** Nothing to do now: shown dimmed, and a tap does nothing. */
+  readonly disabled?: boolean;
 }
 
 /** The panel's tool buttons, in their order. */
 export function toolButtons(state: ProjectPageState): readonly ToolButton[] {
   return [
     { labelKey: 'a11y.zoomReset', icon: <CloseFullscreenIcon />, onClick: () => state.resetZoom() },
-    { labelKey: 'a11y.undo', icon: <UndoIcon />, onClick: () => state.undo() },
+    { labelKey: 'a11y.undo', icon: <UndoIcon />, onClick: () => state.undo(), disabled: !state.canUndo() },
+    { labelKey: 'a11y.redo', icon: <RedoIcon />, onClick: () => state.redo(), disabled: !state.canRedo() },
   ];
 }
 
@@ -83,7 +86,7 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
       </div>
       <span style={{ flex: 1 }} />
       {toolButtons(state).map((tool) => (
-        <IconButton key={tool.labelKey} label={t(tool.labelKey)} color={UIColors.red} size={40} onClick={tool.onClick}>
+        <IconButton key={tool.labelKey} label={t(tool.labelKey)} color={UIColors.red} size={40} onClick={tool.onClick} disabled={tool.disabled} style={tool.disabled ? { opacity: 0.38, cursor: 'default' } : undefined}>
           {tool.icon}
         </IconButton>
       ))}

@@ -23,6 +23,7 @@ import { ProjectPageState } from './project_page_state';
 import { ProjectPageFlows } from './project_page_flows';
 import { navigatorHost, type Leave } from './editor_host';
 import { DeleteSelectionButton, ToolPanel } from './editor_tool_panel';
+import { editorShortcut, isTextEntry } from './editor_shortcuts';
 
 export interface EditorOptions {
   asDialog?: boolean;
@@ -69,7 +70,17 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
     link.distanceEvent.subscribe((e) => state.onDistance(e.distance));
     link.statusEvent.subscribe((e) => state.onMeterState(e.state));
     state.setMeterState(link.currentState());
+    // In the length field (or the rename dialog's) the keys undo typing, not the plan.
+    const onKey = (e: KeyboardEvent) => {
+      const shortcut = editorShortcut(e);
+      if (shortcut === null || isTextEntry(document.activeElement)) return;
+      e.preventDefault();
+      if (shortcut === 'undo') state.undo();
+      else state.redo();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
+      window.removeEventListener('keydown', onKey);
       detach();
       stopKeyboard();
       stopAsking();

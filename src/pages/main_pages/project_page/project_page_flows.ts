@@ -172,12 +172,16 @@ export class ProjectPageFlows {
     });
   }
 
-  /** The rename dialog edits the name as typed (a blank name is never taken). */
+  /**
+   * The rename dialog edits the name as typed (a blank name is never taken). The dialog's
+   * rename is one step however many keys it took; "cancel" keeps what was typed, so that
+   * is a step too rather than a change the next edit's undo would take back with it.
+   */
   async rename(): Promise<void> {
     const { state } = this;
     const answer = await this._host.ask({ kind: 'rename', initial: state.nameText, onTyped: (typed, before) => state.renameTyped(typed, before) });
     answer.close();
-    if (answer.choice === 'ok') state.redraw();
+    state.commitEdit();
   }
 
   /** A mode button: the mode's message, shown again even when the mode is already on. */

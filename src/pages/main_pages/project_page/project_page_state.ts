@@ -5,6 +5,7 @@ import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { EditorDraft, type DraftOptions } from './editor_draft';
+import { EditHistory, type EditHistoryTarget } from './edit_history';
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -13,8 +14,25 @@ export function isBlankName(name: string): boolean {
   return name.trim() === '';
 }
 
+/** What the history records and restores: the canvas's own list and the name field. */
+class EditorTarget implements EditHistoryTarget {
+  constructor(private readonly _state: ProjectPageState) {}
+
+  get planObjects(): PlanObject[] {
+    return this._state.project.planObjects;
+  }
+
+  get name(): string {
+    return this._state.nameText;
+  }
+
+  set name(name: string) {
+    this._state.nameText = name;
+  }
+}
+
 /**
- * The editor's state and its measuring side, without any view: the undo toggle, the length
+ * The editor's state and its measuring side, without any view: the edit history, the length
  * field and its check button, line selection, the magnifier, deletion and meter readings.
  * The view calls `redraw` through `onChange`; handlers that may run after the screen is gone
  * (meter events) check `isShown` first. The view attaches itself with `attachView` and writes
@@ -32,7 +50,6 @@ export class ProjectPageState {
   /** The list the canvas reported last; the canvas's own list once it has reported. */
   figures: PlanObject[] = [];
   isDrawMode = true;
-  removedFigure: PlanObject | null = null;
   isBluetoothOn = false;
   meterState: MeterState = 'disconnected';
   keyboardHeight = 0;
@@ -46,11 +63,19 @@ export class ProjectPageState {
    * the user typed.
    */
   private _lastReading: string | null = null;
+  /** Undo and redo of this opening of the editor; none once its view is gone. Never stored. */
+  private _history: EditHistory | null;
 
   constructor(project: ProjectObject, drafting?: DraftOptions) {
     this.project = project;
     this.nameText = project.name;
     this.draft = drafting ? new EditorDraft(() => this.draftSnapshot(), drafting) : null;
+    this._history = this._openHistory();
+  }
+
+  /** A history whose opening state is the plan and the name field as they are now. */
+  private _openHistory(): EditHistory {
+    return new EditHistory(new EditorTarget(this));
   }
 
   /** The project as a save now would store it: the name field is copied in only on saving. */
@@ -91,7 +116,6 @@ export class ProjectPageState {
     p.lastChangeDateTime = stored.lastChangeDateTime;
     p.planObjects.splice(0, p.planObjects.length, ...stored.planObjects);
     this.nameText = stored.name;
-    this.removedFigure = null;
   }
 
   /** Rebuilds the view, while it is shown. */
@@ -103,8 +127,11 @@ export class ProjectPageState {
   attachView(onChange: () => void): () => void {
     this.isShown = true;
     this.onChange = onChange;
+    // A view shown again after its history was dropped (a remount) starts from what it shows.
+    this._history ??= this._openHistory();
     return () => {
       this.isShown = false;
+      this._history = null;
     };
   }
 
@@ -149,8 +176,15 @@ export class ProjectPageState {
   onLineSelectedHandler = (dots: ObjectDot[]): void => {
     const [d0, d1] = dots;
     if (!d0 || !d1) return;
+    if (!this._showLengthOf(d0, d1)) return;
+    // No step of its own, but the selection the next step starts from.
+    this.commitEdit();
+  };
+
+  /** Puts the line d0-d1's label, or nothing, into the field; false when d0 is in no figure. */
+  private _showLengthOf(d0: ObjectDot, d1: ObjectDot): boolean {
     const figure = this.figures.find((f) => f.dots.some((d) => d.id === d0.id));
-    if (!figure) return;
+    if (!figure) return false;
     const labelledTowards = (dot: ObjectDot, other: ObjectDot) => dot.bounds.some((b) => b.id === other.id && b.label !== null);
     const holder = figure.dots.find((d) => (d.id === d0.id && labelledTowards(d, d1)) || (d.id === d1.id && labelledTowards(d, d0)));
     if (!holder) {
@@ -159,8 +193,8 @@ export class ProjectPageState {
       const link = holder.bounds.find((b) => (b.id === d0.id || b.id === d1.id) && b.label !== null);
       this.measureText = link?.label ?? '';
     }
-    this.redraw();
-  };
+    return true;
+  }
 
   onTapMoveHandler = (point: { x: number; y: number }): void => {
     // The magnifier's 60 x 60 box shows the touched point at its centre.
@@ -171,18 +205,46 @@ export class ProjectPageState {
 
   onTapReleaseHandler = (): void => {
     this.isMagnifierVisible = false;
-    this.redraw();
+    // Whatever the touch made (a stroke, a tap, a join, a drag) is one step.
+    this.commitEdit();
   };
 
-  /** One figure, one step: removes the last figure, or puts the removed one back. */
+  /**
+   * Ends a user action: what it changed in the plan or the name becomes one step of the
+   * history (a change of the selection alone does not), and the buttons follow.
+   */
+  commitEdit(): void {
+    this._history?.commit();
+    this.redraw();
+  }
+
+  canUndo(): boolean {
+    return this._history?.canUndo() ?? false;
+  }
+
+  canRedo(): boolean {
+    return this._history?.canRedo() ?? false;
+  }
+
+  /** Steps back one edit, with the selection that went with the step before it. */
   undo(): void {
-    if (this.removedFigure === null) {
-      if (this.figures.length > 0) this.removedFigure = this.figures.pop() ?? null;
-    } else {
-      this.figures.push(this.removedFigure);
-      this.removedFigure = null;
-    }
+    if (this._history?.undo()) this._afterStep();
+  }
+
+  redo(): void {
+    if (this._history?.redo()) this._afterStep();
+  }
+
+  private _afterStep(): void {
+    // The history rewrote the canvas's own list, so this is the list the canvas reports.
+    this.figures = this.project.planObjects;
     this.draft?.changed();
+    // The field shows the restored line's length, as a tap on that line would.
+    const figure = this.figures.find((f) => f.dots.filter((d) => d.isTappedDot).length >= 2);
+    if (figure) {
+      const [s0, s1] = figure.dots.filter((d) => d.isTappedDot);
+      if (s0.bounds.some((b) => b.id === s1.id) || s1.bounds.some((b) => b.id === s0.id)) this._showLengthOf(s0, s1);
+    }
     this.redraw();
   }
 
@@ -205,7 +267,7 @@ export class ProjectPageState {
       link.label = this.measureText;
       this.draft?.changed();
     }
-    this.redraw();
+    this.commitEdit();
     return true;
   }
 
@@ -244,7 +306,7 @@ export class ProjectPageState {
       }
     }
     if (touched.length > 0) this.draft?.changed();
-    this.redraw();
+    this.commitEdit();
   }
 
   /** A meter reading, used as received; a repeat of the last one leaves the field alone. */
