@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 
 /**
@@ -38,8 +38,9 @@ function storedText(n: number, name = (i: number) => `Room ${i}`): string {
 }
 
 /** A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads). */
-async function phoneWith(text: string | null, locale?: string) {
+async function phoneWith(text: string | null, locale?: string, prepare?: (context: BrowserContext) => Promise<unknown>) {
   const context = await newPhoneContext(browser);
+  await prepare?.(context);
   await context.addInitScript(
     ({ text, locale }) => {
       localStorage.setItem('CapacitorStorage.accepted', 'true');
@@ -222,10 +223,14 @@ describe('messages and dialogs', () => {
   });
 
   it('a mode message too long for its box at 12 px takes two lines, in its box', async () => {
-    const { context, page } = await phoneWith(null, 'ru');
+    // The shipped texts fit now; a longer one stands for a translation yet to come.
+    const long = 'Режим рисования';
+    const { context, page } = await phoneWith(null, 'ru', (c) =>
+      c.route('**/assets/translations/ru.json', (r) => r.fulfill({ json: { ...ru, project: { ...ru.project, modeDraw: long } } })),
+    );
     await page.getByRole('button', { name: ru.main.grid.toUpperCase() }).tap();
     await page.getByTestId('project-editor').getByRole('button', { name: ru.a11y.drawMode }).tap();
-    const message = page.getByRole('status').filter({ hasText: ru.project.modeDraw });
+    const message = page.getByRole('status').filter({ hasText: long });
     await message.waitFor();
     const shown = await message.evaluate((el) => {
       const text = el.firstElementChild as HTMLElement;

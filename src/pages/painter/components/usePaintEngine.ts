@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
+import { holdPageZoomOff } from '../../../platform/PageZoom';
 import { getUuidGenerator } from '../../../platform/UuidGenerator';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
@@ -61,6 +62,8 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // A pinch on the canvas zooms the plan, not the page.
+  useLayoutEffect(() => holdPageZoomOff(), []);
   const [, setInteractive] = useState(true);
 
   const [canvas] = useState((): DrawingCanvas => {
