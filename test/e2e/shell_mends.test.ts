@@ -138,7 +138,7 @@ describe('the projects tab', () => {
     await page.getByRole('list').evaluate((el) => (el.scrollTop = el.scrollHeight));
     const last = cards.last();
     for (const name of ['Edit', 'Share', 'Copy', 'Delete']) {
-      expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(name);
+      expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(`${name} Room ${n}`);
     }
     // The card's own open control, at the right end of its preview area, above the bar.
     const card = (await last.boundingBox())!;
