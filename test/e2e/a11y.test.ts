@@ -169,8 +169,13 @@ describe('dialogs from the keyboard', () => {
     const context = await newPhoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.accepted', 'true'));
     const page = await openPage(context);
+    const viewportMeta = () => page.evaluate(() => document.querySelector('meta[name="viewport"]')!.getAttribute('content')!);
+    // Page zoom is the user's except while the canvas, whose own pinch zooms the plan, is shown.
+    expect(await viewportMeta()).not.toContain('user-scalable=no');
     await page.getByRole('button', { name: 'GRID' }).tap();
     const editor = page.getByTestId('project-editor');
+    await editor.waitFor();
+    expect(await viewportMeta()).toContain('user-scalable=no');
     const menuButton = editor.getByRole('button', { name: 'Menu' });
     await menuButton.focus();
     await page.keyboard.press('Enter');
@@ -191,6 +196,18 @@ describe('dialogs from the keyboard', () => {
     await menu.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('Menu');
     expect(await editor.isVisible()).toBe(true);
+
+    // Escape on the save-changes dialog is its Cancel: the editor stays.
+    await editor.getByRole('button', { name: 'Back' }).tap();
+    const ask = page.getByRole('dialog', { name: 'Save changes?' });
+    await ask.waitFor();
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'detached' });
+    expect(await editor.isVisible()).toBe(true);
+    await editor.getByRole('button', { name: 'Back' }).tap();
+    await ask.getByRole('button', { name: 'No' }).tap();
+    await editor.waitFor({ state: 'detached' });
+    expect(await viewportMeta()).not.toContain('user-scalable=no');
     expectNoPageErrors(page);
     await context.close();
   });
