@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { announce, LiveRegion } from './LiveRegion';
 import { getNavigatorSnapshot, hideMessage, popRoute, subscribeNavigator, systemBack, type Route, type TransientMessage } from './navigator';
 import { menuKeyTarget } from './menuKeys';
 
@@ -27,8 +26,13 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
       {routes.map((route, i) => (
         <RouteView key={route.id} route={route} covered={i < routes.length - 1} />
       ))}
-      {message && <MessageView key={message.id} message={message} />}
-      <LiveRegion />
+      {/*
+        A polite live region that is always there: one inserted together with its text (as a
+        message would be on its own) is not read out reliably; text added to one already there is.
+      */}
+      <div className="message-region" aria-live="polite" data-testid="message-region">
+        {message && <MessageView key={message.id} message={message} />}
+      </div>
     </div>
   );
 }
@@ -118,11 +122,6 @@ const slideMs = 1000;
 
 function MessageView({ message }: { message: TransientMessage }) {
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // innerText keeps the gap between a message's text and its button.
-    announce(box.current?.innerText ?? '');
-  }, [message]);
   useEffect(() => {
     const raf = requestAnimationFrame(() => setPhase('shown'));
     const out = setTimeout(() => setPhase('out'), slideMs + message.durationMs);
@@ -135,11 +134,8 @@ function MessageView({ message }: { message: TransientMessage }) {
   }, [message]);
   return (
     <div
-      ref={box}
       className="transient-message"
       role="status"
-      // Read out through the app's live region, which was there before the message came.
-      aria-live="off"
       tabIndex={0}
       onClick={() => hideMessage(message.id)}
       onKeyDown={(e) => {

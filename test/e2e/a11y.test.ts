@@ -212,3 +212,18 @@ describe('dialogs from the keyboard', () => {
     await context.close();
   });
 });
+
+describe('announcements', () => {
+  it('a transient message comes inside a polite live region that was there before it', async () => {
+    const { context, page } = await firstStart();
+    await screens[1][1](page);
+    const region = page.getByTestId('message-region');
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    expect(await region.textContent()).toBe('');
+    await page.getByRole('tab', { name: 'PROJECT' }).tap();
+    await page.getByRole('button', { name: 'Delete Bath' }).tap();
+    await region.getByRole('status').filter({ hasText: 'Project deleted' }).waitFor();
+    expectNoPageErrors(page);
+    await context.close();
+  });
+});

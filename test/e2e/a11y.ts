@@ -48,7 +48,7 @@ export function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const all = [...document.querySelectorAll<HTMLElement>('body *')];
     return all
-      .filter((el) => !el.closest('[inert], [aria-hidden="true"], .visually-hidden') && el.getClientRects().length > 0)
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0)
       .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
       .filter((el) => {
         const style = getComputedStyle(el);
