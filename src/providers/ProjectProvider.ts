@@ -173,7 +173,7 @@ export class ProjectProvider {
       const projects = await ProjectProvider._load(true);
       const copy = new ProjectObject(
         ProjectProvider.freeId(projects),
-        `${tr('project.copy')} ${project.name}`,
+        copyName(project.name),
         project.path,
         project.lastChangeDateTime,
         project.planObjects.map(copyFigure),
@@ -394,4 +394,12 @@ function copyFigure(figure: PlanObject): PlanObject {
       return dot;
     }),
   );
+}
+
+/**
+ * The name of a copy, from the language's template (word order differs: "{{name}} (копия)").
+ * Texts that have only the older prefix give the prefix, a space and the name.
+ */
+export function copyName(name: string): string {
+  return tr('project.copyName', { name, defaultValue: `${tr('project.copy')} ${name}` });
 }

@@ -15,21 +15,28 @@ export interface AlertDialogProps {
 /** A modal box with a title, a content and a row of actions; a tap outside is the barrier's. */
 export function AlertDialog({ title, content, actions, background = UIColors.white, radius = 28, titleStyle, actionsStyle, style }: AlertDialogProps) {
   const titleId = useId();
+  const contentId = useId();
   const dark = background === UIColors.gray90 || background === UIColors.black;
+  const hasTitle = title !== undefined && title !== '' && title !== null;
   return (
     <div
       role="dialog"
       aria-modal="true"
-      aria-labelledby={title ? titleId : undefined}
-      className="alert-dialog"
+      // A dialog without a title is named by what it says.
+      aria-labelledby={hasTitle ? titleId : content !== undefined ? contentId : undefined}
+      className={dark ? 'alert-dialog alert-dialog-dark' : 'alert-dialog'}
       style={{ background: cssColor(background), borderRadius: radius, color: dark ? '#fff' : '#1d1b20', ...style }}
     >
-      {title !== undefined && title !== '' && (
+      {hasTitle && (
         <h2 id={titleId} className="alert-dialog-title" style={titleStyle}>
           {title}
         </h2>
       )}
-      {content !== undefined && <div className="alert-dialog-content">{content}</div>}
+      {content !== undefined && (
+        <div id={contentId} className="alert-dialog-content">
+          {content}
+        </div>
+      )}
       {actions !== undefined && (
         <div className="alert-dialog-actions" style={actionsStyle}>
           {actions}

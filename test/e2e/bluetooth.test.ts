@@ -113,7 +113,7 @@ describe('devices screen over Web Bluetooth', () => {
   });
 });
 
-const noMeterYet = 'No distance meter yet. Tap the search button to choose your meter.';
+const noMeterYet = 'No distance meter yet. Tap the “Search again” button to choose your meter.';
 
 describe('the browser\u2019s chooser and devices that are no meter', () => {
   it('a meter that leaves its service out of its advertisement is offered and connects', async () => {
@@ -141,7 +141,7 @@ describe('the browser\u2019s chooser and devices that are no meter', () => {
   it('with no radio it may use, the screen asks for Bluetooth and the search button says why it cannot search', async () => {
     const { page, radio } = await emulatedMeter({ adapter: 'absent' });
     await page.getByText('Turn on Bluetooth to find your distance meter').waitFor();
-    await page.getByText('Switch it on in your device\u2019s settings, then tap the search button.', { exact: false }).waitFor();
+    await page.getByText('Switch it on in your device\u2019s settings, then tap the “Search again” button.', { exact: false }).waitFor();
     expect(await page.getByRole('button', { name: 'Turn on' }).count()).toBe(0);
     const search = page.getByRole('button', { name: 'Cannot search while Bluetooth is off. Switch it on, then tap here to search again.' });
     await search.waitFor();

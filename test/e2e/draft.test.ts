@@ -39,7 +39,7 @@ describe('recovery draft', () => {
     const offer = page.getByRole('dialog', { name: 'Unsaved drawing' });
     await offer.waitFor();
     expect(await offer.textContent()).toContain('“Project 0”');
-    await offer.getByRole('button', { name: 'Open' }).tap();
+    await offer.getByRole('button', { name: 'Restore' }).tap();
     await page.getByTestId('project-editor').waitFor();
     await expect.poll(() => whiteShare(page, toView({ x: 1850, y: 1940 }), 2)).toBeGreaterThan(0);
     const draft = JSON.parse((await stored(page, 'draft'))!) as { stored: boolean; projects: string };

@@ -34,7 +34,7 @@ describe('home shell', () => {
     const context = await newPhoneContext(browser);
     const page = await openPage(context);
     const dialog = page.getByRole('dialog', { name: 'Information' });
-    await dialog.getByRole('button', { name: 'Close' }).tap();
+    await dialog.getByRole('button', { name: 'Exit' }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await stored(page, 'accepted')).toBeNull();
     await expect(page.getByRole('tab', { name: 'NEW' }).isVisible()).resolves.toBe(true);

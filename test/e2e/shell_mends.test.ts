@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage, outwaitListChange } from './browser';
 
 /**
@@ -39,11 +39,16 @@ function storedText(n: number, name = (i: number) => `Room ${i}`): string {
 
 /**
  * A phone that has confirmed the first-start dialog and holds `text` as its stored projects (kept across reloads);
- * with `clock`, on Playwright's clock.
+ * with `clock`, on Playwright's clock; `prepare` readies the context first.
  */
-async function phoneWith(text: string | null, locale?: string, clock = false) {
+async function phoneWith(
+  text: string | null,
+  locale?: string,
+  { clock = false, prepare }: { clock?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+) {
   const context = await newPhoneContext(browser);
   if (clock) await context.clock.install();
+  await prepare?.(context);
   await context.addInitScript(
     ({ text, locale }) => {
       localStorage.setItem('CapacitorStorage.accepted', 'true');
@@ -88,7 +93,7 @@ async function swipe(page: Page, cdp: CDPSession, fromX: number, toX: number, y:
 describe('taking a deletion back', () => {
   it('Undo puts the card back in its place and the stored text back byte for byte; a second deletion makes the first final', async () => {
     const before = storedText(3);
-    const { context, page } = await phoneWith(before, undefined, true);
+    const { context, page } = await phoneWith(before, undefined, { clock: true });
     await page.getByRole('tab', { name: 'PROJECT' }).tap();
     const cards = page.getByTestId('project-card');
     await expect.poll(() => cards.count()).toBe(3);
@@ -151,7 +156,7 @@ describe('the projects tab', () => {
       })
       .toBe(true);
     for (const name of ['Edit', 'Share', 'Copy', 'Delete']) {
-      expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(name);
+      expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(`${name} Room ${n}`);
     }
     // The card's own open control, at the right end of its preview area, above the bar.
     const card = (await last.boundingBox())!;
@@ -236,10 +241,14 @@ describe('messages and dialogs', () => {
   });
 
   it('a mode message too long for its box at 12 px takes two lines, in its box', async () => {
-    const { context, page } = await phoneWith(null, 'ru');
+    // The shipped texts fit now; a longer one stands for a translation yet to come.
+    const long = 'Режим рисования';
+    const { context, page } = await phoneWith(null, 'ru', {
+      prepare: (c) => c.route('**/assets/translations/ru.json', (r) => r.fulfill({ json: { ...ru, project: { ...ru.project, modeDraw: long } } })),
+    });
     await page.getByRole('button', { name: ru.main.grid.toUpperCase() }).tap();
     await page.getByTestId('project-editor').getByRole('button', { name: ru.a11y.drawMode }).tap();
-    const message = page.getByRole('status').filter({ hasText: ru.project.modeDraw });
+    const message = page.getByRole('status').filter({ hasText: long });
     await message.waitFor();
     const shown = await message.evaluate((el) => {
       const text = el.firstElementChild as HTMLElement;

@@ -115,6 +115,7 @@ export function LastProjectWidget({ project, loadFailed = false, onTap }: { proj
         </div>
       )}
       <div
+        className="last-project-caption"
         style={{
           position: 'absolute',
           left: '50%',

@@ -82,19 +82,19 @@ export function ProjectViewWidget(props: ProjectViewWidgetProps) {
           paddingLeft: 12,
         }}
       >
-        <span style={{ flex: 9, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 16 }}>{project.name}</span>
+        <span style={{ flex: 9, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: '1rem' }}>{project.name}</span>
         <span style={{ flex: 1 }} />
         <span onClick={keep} style={{ display: 'flex', flex: 'none' }}>
-          <IconButton label={t('a11y.edit')} color={UIColors.gray90} size={44} onClick={props.onEdit}>
+          <IconButton label={t('a11y.edit', { name: project.name })} color={UIColors.gray90} size={44} onClick={props.onEdit}>
             <EditIcon size={22} />
           </IconButton>
-          <IconButton label={t('a11y.share')} color={UIColors.gray90} size={44} onClick={props.onShare}>
+          <IconButton label={t('a11y.share', { name: project.name })} color={UIColors.gray90} size={44} onClick={props.onShare}>
             <ShareIcon size={22} />
           </IconButton>
-          <IconButton label={t('a11y.copy')} color={UIColors.gray90} size={44} onClick={props.onCopy}>
+          <IconButton label={t('a11y.copy', { name: project.name })} color={UIColors.gray90} size={44} onClick={props.onCopy}>
             <CopyIcon size={22} />
           </IconButton>
-          <IconButton label={t('a11y.delete')} color={UIColors.gray90} size={44} onClick={props.onDelete}>
+          <IconButton label={t('a11y.delete', { name: project.name })} color={UIColors.gray90} size={44} onClick={props.onDelete}>
             <CloseIcon size={22} />
           </IconButton>
         </span>

@@ -5,7 +5,7 @@ import { BluetoothIcon } from '../../ui/icons';
 export function FindedDeviceWidget({ deviceName }: { deviceName: string }) {
   const { t } = useTranslation();
   return (
-    <span style={{ display: 'flex', alignItems: 'center', fontSize: 24, color: '#fff', minWidth: 0, width: '100%' }}>
+    <span style={{ display: 'flex', alignItems: 'center', fontSize: '1.5rem', color: '#fff', minWidth: 0, width: '100%' }}>
       <span style={{ flex: 'none', display: 'inline-flex' }}>
         <BluetoothIcon />
       </span>

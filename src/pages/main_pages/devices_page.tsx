@@ -22,7 +22,6 @@ const solidButton: CSSProperties = {
   border: 0,
   borderRadius: 20,
   padding: '10px 24px',
-  minHeight: 40,
   fontWeight: 500,
   cursor: 'pointer',
 };
@@ -65,7 +64,7 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
             )}
             {/* Only where the app can switch the radio on is there a button for it. */}
             {turnOnWay === 'request' && (
-              <button type="button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
+              <button type="button" className="solid-button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
                 {t('devices.turnOn')}
               </button>
             )}
@@ -75,7 +74,7 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
         {view === 'connected' && (
           <div className="centered">
             <div>{`${t('devices.successConnected')} ${state.connectedName()}`}</div>
-            <button type="button" style={solidButton} onClick={() => run(state.disconnect())}>
+            <button type="button" className="solid-button" style={solidButton} onClick={() => run(state.disconnect())}>
               {t('devices.turnOff')}
             </button>
           </div>

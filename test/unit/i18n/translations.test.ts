@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { supportedLocales } from '../../../src/platform/Localization';
+import { initLocalizationWith, supportedLocales, type LocaleCode } from '../../../src/platform/Localization';
+import { copyName } from '../../../src/providers/ProjectProvider';
 
 const root = resolve(import.meta.dirname, '../../..');
-const texts = Object.fromEntries(
-  supportedLocales.map((code) => [code, flatten(JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')))]),
+const files = Object.fromEntries(
+  supportedLocales.map((code) => [code, JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')) as Record<string, unknown>]),
 );
+const texts = Object.fromEntries(supportedLocales.map((code) => [code, flatten(files[code])]));
 
 function flatten(tree: Record<string, unknown>, prefix = ''): Record<string, string> {
   return Object.entries(tree).reduce<Record<string, string>>((out, [key, value]) => {
@@ -47,5 +49,27 @@ describe('translations', () => {
       const same = Object.keys(texts.en).filter((key) => texts[code][key] === texts.en[key]);
       expect(same.length / Object.keys(texts.en).length, `${code}: ${same.join(', ')}`).toBeLessThan(0.15);
     }
+  });
+
+  it('French has a no-break space before ? ! : ; and inside guillemets, never a plain one', () => {
+    const plain = Object.entries(texts.fr).filter(([, v]) => / [?!:;»]|« /.test(v));
+    expect(plain).toEqual([]);
+  });
+
+  it('the card buttons name their project in every language', () => {
+    for (const code of supportedLocales) {
+      for (const key of ['a11y.edit', 'a11y.share', 'a11y.copy', 'a11y.delete']) expect(texts[code][key], `${code} ${key}`).toContain('{{name}}');
+    }
+  });
+
+  it.each<[LocaleCode, string]>([
+    ['en', 'Copy of Kitchen'],
+    ['es', 'Copia de Kitchen'],
+    ['fr', 'Copie de Kitchen'],
+    ['ru', 'Kitchen (копия)'],
+    ['de', 'Kopie von Kitchen'],
+  ])('a copy of Kitchen in %s is named "%s"', async (code, expected) => {
+    await initLocalizationWith({ en: files.en, [code]: files[code] }, code);
+    expect(copyName('Kitchen')).toBe(expected);
   });
 });

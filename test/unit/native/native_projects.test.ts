@@ -38,6 +38,21 @@ describe('native projects', () => {
       expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`));
     }
   });
+
+  // iOS shows a prompt in the user's language only if the app declares it and ships its texts.
+  it.each(['es', 'fr', 'ru', 'de'])('iOS asks for every permission in %s', (code) => {
+    const plist = read('ios/App/App/Info.plist');
+    const asked = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+    const strings = read(`ios/App/App/${code}.lproj/InfoPlist.strings`);
+    const given = Object.fromEntries([...strings.matchAll(/^"(\w+)" = "([^"]+)";$/gm)].map((m) => [m[1], m[2]]));
+    expect(Object.keys(given).sort()).toEqual([...asked].sort());
+    for (const key of asked) expect(given[key], key).toMatch(/^Zev tarvo .{20,}/);
+    const localizations = plist.match(/<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+    expect(localizations).toContain(`<string>${code}</string>`);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/knownRegions = \(([^)]*)\)/)?.[1]).toMatch(new RegExp(`\\b${code},`));
+    expect(project).toContain(`path = ${code}.lproj/InfoPlist.strings;`);
+  });
 });
 
 // The Capacitor CLI needs Node 22+; without one (and no npx cache or registry to fetch it) the sync cannot be checked here.

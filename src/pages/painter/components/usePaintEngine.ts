@@ -3,6 +3,7 @@ import { useLatest } from '../../../hooks/useLatest';
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
+import { holdPageZoomOff } from '../../../platform/PageZoom';
 import { getUuidGenerator } from '../../../platform/UuidGenerator';
 import type { PlanPoint } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
@@ -60,6 +61,8 @@ function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRe
  */
 export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCanvasProps): DrawingCanvas {
   const latest = useLatest(props);
+  // A pinch on the canvas zooms the plan, not the page.
+  useLayoutEffect(() => holdPageZoomOff(), []);
   const [, setInteractive] = useState(true);
 
   const [canvas] = useState((): DrawingCanvas => {
