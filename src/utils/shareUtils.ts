@@ -42,6 +42,11 @@ export function shareFailureKey(error: unknown): 'project.shareNothing' | 'proje
   return error instanceof NoDotsError ? 'project.shareNothing' : 'project.shareFailed';
 }
 
+/** Whether there is anything to share yet: a grid plan needs a dot; a photo is always something. */
+export function hasSomethingToShare(project: ProjectObject): boolean {
+  return project.path !== '' || project.planObjects.some((figure) => figure.dots.length > 0);
+}
+
 const sheetSize = gridPaper.size;
 /** The export draws every minor line, 250 cells across the sheet. */
 const gridCellCount = gridPaper.size / gridPaper.minorInterval;
