@@ -123,7 +123,7 @@ function expectSamePicture(layered: Ctx, direct: Ctx): void {
 
 const matrix = matrixFromScaleTranslation(1.25, 10, -5);
 /** Every run of unchanging steps in a layer of its own, so each layer meets steps painted afresh. */
-const exact: DragLayersOptions = { freshGap: 0, maxLayers: 100 };
+const exact: DragLayersOptions = { fewSteps: 0, freshGap: 0, maxLayers: 100 };
 
 describe('drag layers', () => {
   it('paint a dragged dot of a middle figure as a direct paint does, from layers made at its earlier place', () => {
@@ -226,7 +226,7 @@ describe('drag layers', () => {
 
   it.each<[string, DragLayersOptions | undefined, number]>([
     ['each run in its own layer', exact, 4],
-    ['short runs painted afresh, few layers', undefined, 3],
+    ['short runs painted afresh, few layers', { fewSteps: 0, freshGap: 48, maxLayers: 4 }, 3],
   ])('keep the other lines of the dragged dot’s own figure, closing line included (%s)', (_name, options, layerCount) => {
     const figures = room(80);
     const dragged = figures[0].dots[0];

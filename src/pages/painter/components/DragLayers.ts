@@ -61,12 +61,14 @@ export interface DragFrame {
 }
 
 export interface DragLayersOptions {
+  /** A plan of fewer steps paints directly: drawing full-size layers would cost more. */
+  readonly fewSteps: number;
   /** Steps painted afresh at most this many steps apart are painted with the steps between them. */
   readonly freshGap: number;
   readonly maxLayers: number;
 }
 
-const defaultOptions: DragLayersOptions = Object.freeze({ freshGap: 48, maxLayers: 4 });
+const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4 });
 
 /** A stretch of the picture's steps: painted afresh, or kept in a layer. */
 type Part<S> = { readonly fresh: true; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] } | { readonly fresh: false; readonly surface: S };
@@ -223,6 +225,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
     const { figures } = frame;
     const { steps, moving } = stepsOf(figures, draggedDot);
+    if (steps.length < this._options.fewSteps) return null;
     const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     const parts: Part<LayerSurface<C, I>>[] = [];

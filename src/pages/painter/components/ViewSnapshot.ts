@@ -25,7 +25,11 @@ const softScale = 1.25;
 export interface SnapshotContext<I> extends LayerContext<I> {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
+  imageSmoothingEnabled: boolean;
 }
+
+/** A full paint slower than this is not made while the fingers still move: it would stall them. */
+const quickPaintMs = 16;
 
 export interface ViewFrame {
   readonly matrix: ReadonlyMatrix4;
@@ -90,6 +94,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   private _ended = false;
   private _timer: TimerHandle | null = null;
   private _soft = false;
+  private _fullPaintMs = 0;
   /** What the kept picture shows: the full paint it was copied from. */
   private _keptShows: Sharp | null = null;
 
@@ -144,7 +149,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     }
     this._soft = false;
     this._sharpWanted = false;
+    const began = this._now();
     full();
+    this._fullPaintMs = this._now() - began;
     this.releaseKept();
     this._sharp = null;
     if (!frame.keep) return;
@@ -185,7 +192,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const sx = m[0] / k[0];
     const sy = m[5] / k[5];
     const scaled = Math.max(sx, sy, 1 / sx, 1 / sy);
-    if (scaled > softScale && this._now() - kept.at >= sharpEveryMs) return false;
+    if (scaled > softScale && this._now() - kept.at >= sharpEveryMs && this._fullPaintMs < quickPaintMs) return false;
     let n = 0;
     const record = shown.record;
     if (!walkPlan(frame.figures, (value) => Object.is(value, record[n++])) || n !== record.length) return false;
@@ -197,6 +204,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const ey = r * (m[13] - k[13] * sy);
     ctx.save();
     ctx.setTransform(sx, 0, 0, sy, ex, ey);
+    // Scaling a screenful with filtering costs more than the fingers can wait at high density; the full paint follows.
+    ctx.imageSmoothingEnabled = false;
     ctx.drawImage(kept.surface.image, 0, 0);
     ctx.restore();
 
