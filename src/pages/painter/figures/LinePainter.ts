@@ -23,8 +23,9 @@ export interface CullRect {
  * line's direction, folded so that the text never reads upside down.
  *
  * A paint keeps only what is the same for every line of it: the measured width of each
- * label text, the font's line height, and per figure a map from dot id to position, so
- * that finding a dot's neighbours costs the size of its bounds, not of its figure.
+ * label text and the font's line height (both kept per context from paint to paint), and
+ * per figure a map from dot id to position, so that finding a dot's neighbours costs the
+ * size of its bounds, not of its figure.
  *
  * A host that knows what part of the plan it shows may pass that rectangle: a line whose
  * strokes and label box cannot reach it is skipped, which leaves every visible pixel as it
