@@ -178,14 +178,15 @@ async function gesturesInEditor(browser: Browser, url: string, figures: PlanObje
     await touch(cdp, 'touchEnd', []);
   });
   await pause();
-  const centre = { x: box.x + 207, y: box.y + 448 };
+  // The first finger lands on the clear spot, where the pan left it: a press on a wall would select it.
+  const spot = { x: panFrom.x + 2.3 * moves, y: panFrom.y - 3.1 * moves };
   const pinch = await traced(page, cdp, async (move) => {
     const fingers = (spread: number) => [
-      { x: centre.x - spread, y: centre.y - spread },
-      { x: centre.x + spread, y: centre.y + spread },
+      { x: spot.x - spread, y: spot.y + spread },
+      { x: spot.x + 80 + spread, y: spot.y - 80 - spread },
     ];
-    await touch(cdp, 'touchStart', fingers(40));
-    for (let i = 1; i <= moves; i++) await move(fingers(40 + 2 * i));
+    await touch(cdp, 'touchStart', fingers(0));
+    for (let i = 1; i <= moves; i++) await move(fingers(2 * i));
     await touch(cdp, 'touchEnd', []);
   });
   await context.close();
