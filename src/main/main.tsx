@@ -1,17 +1,20 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { getKeyValueStore } from '../platform/KeyValueStore';
+import { createDevicePlatform } from '../platform/DevicePlatform';
+import { replacePlatform, setPlatform } from '../platform/PlatformContext';
 import { fetchTranslations, getI18n, initLocalization } from '../platform/Localization';
 import { registerOfflineCache } from '../platform/OfflineCache';
-import { MemorySettingsStore, PreferencesSettingsStore, setSettingsStore, type SettingsStore } from '../platform/SettingsStore';
+import { MemorySettingsStore, PreferencesSettingsStore, type SettingsStore } from '../platform/SettingsStore';
 import { MyApp } from './MyApp';
 import './app.css';
 
-/** Start-up, in order: localisation, the settings store (emptied: it lives one run), the root. */
+/** Start-up, in order: the platform's services, localisation, the settings store (emptied: it lives one run), the root. */
 async function main() {
   // First, so that even a start-up that fails later still leaves the bundle cached.
   registerOfflineCache();
-  const store = getKeyValueStore();
+  const context = createDevicePlatform();
+  setPlatform(context);
+  const store = context.store;
   await initLocalization({
     savedLocale: await store.getString('locale').catch(() => null),
     deviceLanguages: navigator.languages ?? [navigator.language],
@@ -31,7 +34,7 @@ async function main() {
     console.warn('The settings store could not be opened:', e);
     settings = new MemorySettingsStore();
   }
-  setSettingsStore(settings);
+  replacePlatform({ settings });
   settings.erase().catch((e: unknown) => console.warn('The settings store could not be emptied:', e));
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={getI18n()}>

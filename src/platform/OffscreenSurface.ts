@@ -145,14 +145,3 @@ export class WebSurfaceFactory implements SurfaceFactory {
     return new WebSurface(canvas, ctx);
   }
 }
-
-let current: SurfaceFactory | null = null;
-
-export function getSurfaceFactory(): SurfaceFactory {
-  current ??= new WebSurfaceFactory();
-  return current;
-}
-
-export function setSurfaceFactory(factory: SurfaceFactory): void {
-  current = factory;
-}

@@ -12,9 +12,10 @@
  * settles after the poll it belongs to has been stopped is dropped.
  */
 import { createElement } from 'react';
-import { getBleClient, type BleCharacteristic, type BleDevice, type MeterConnectionState } from '../platform/BleClient';
+import type { BleCharacteristic, BleDevice, MeterConnectionState } from '../platform/BleClient';
+import { platform } from '../platform/PlatformContext';
 import { BroadcastEvent } from '../platform/BroadcastEvent';
-import { getTimers, type TimerHandle } from '../platform/Timers';
+import type { TimerHandle } from '../platform/Timers';
 import type { BuildContext } from '../ui/BuildContext';
 import { showDialog } from '../ui/navigator';
 import { CantConnectBluetoothDeviceDialog } from '../pages/main_pages/dialogs/cant_connect_bluetooth_device_dialog';
@@ -86,7 +87,7 @@ export class ZevBluetoothDistanceSingleton {
    * Fails when `context` is no longer shown at that point, or when service discovery fails.
    */
   async connectToDevice(device: BleDevice, context: BuildContext): Promise<MeterConnectionState> {
-    const client = getBleClient();
+    const client = platform().ble;
     client.onConnectionState(device, (state) => {
       console.log('STATE CHANGED', state);
       if (state === 'disconnected') this.statusEvent.broadcast(new BLEStatusEventArgs('disconnected'));
@@ -115,8 +116,8 @@ export class ZevBluetoothDistanceSingleton {
 
   startTimer(): void {
     // A timer left here would tick on unreachable for the rest of the run.
-    if (this.pollTimer !== null) getTimers().clearInterval(this.pollTimer);
-    this.pollTimer = getTimers().setInterval(() => this._tick(), ZevBluetoothDistanceSingleton.pollPeriodMs);
+    if (this.pollTimer !== null) platform().timers.clearInterval(this.pollTimer);
+    this.pollTimer = platform().timers.setInterval(() => this._tick(), ZevBluetoothDistanceSingleton.pollPeriodMs);
     this.statusEvent.subscribe((e) => {
       this.state = e.state;
     });
@@ -136,7 +137,7 @@ export class ZevBluetoothDistanceSingleton {
     }
     this._readInFlight = true;
     const generation = this._pollGeneration;
-    getBleClient()
+    platform().ble
       .read(characteristic)
       .then(
         (value) => {
@@ -161,7 +162,7 @@ export class ZevBluetoothDistanceSingleton {
   }
 
   private _stopPoll(): void {
-    if (this.pollTimer !== null) getTimers().clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) platform().timers.clearInterval(this.pollTimer);
     this.pollTimer = null;
     this._pollGeneration++;
     this._readInFlight = false;
@@ -170,7 +171,7 @@ export class ZevBluetoothDistanceSingleton {
   /** Stops the poll, lets the device go and reports `disconnected`; without a device, no radio request. */
   async disconnectDevice(device: BleDevice | null | undefined): Promise<void> {
     this._stopPoll();
-    if (device) await getBleClient().disconnect(device);
+    if (device) await platform().ble.disconnect(device);
     this.state = 'disconnected';
     this.characteristic = null;
     this.device = null;

@@ -3,6 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { TransformationController } from '../../src/extensions/xinteractive_viewer/lib/TransformationController';
 import { PaintProjectWidget } from '../../src/pages/painter/components/paint_project_widget';
 import type { PlanObject } from '../../src/pages/painter/interface/PlanObject';
+import { createDevicePlatform } from '../../src/platform/DevicePlatform';
+import { setPlatform } from '../../src/platform/PlatformContext';
+
+// The app's own services, as start-up builds them.
+setPlatform(createDevicePlatform());
 
 // The grid canvas alone, full screen, in draw mode (?edit for edit mode). The plan and the
 // callbacks it reported are on `window.canvasPage` for the test to read.

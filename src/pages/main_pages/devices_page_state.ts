@@ -12,9 +12,10 @@
  * chooser rather than wait on a progress indicator for results that never come.
  */
 import { createElement, type ComponentType } from 'react';
-import { getBleClient, type BleClient, type BleDevice, type BluetoothTurnOnWay, type MeterConnectionState, type ScanResult } from '../../platform/BleClient';
-import { getLocationService, type LocationService } from '../../platform/LocationService';
-import { getTimers, type Timers } from '../../platform/Timers';
+import type { BleClient, BleDevice, BluetoothTurnOnWay, MeterConnectionState, ScanResult } from '../../platform/BleClient';
+import { platform } from '../../platform/PlatformContext';
+import type { LocationService } from '../../platform/LocationService';
+import type { Timers } from '../../platform/Timers';
 import { ZevBluetoothDistanceSingleton } from '../../services/ZevBluetoothDistanceSingleton';
 import type { BuildContext } from '../../ui/BuildContext';
 import { showDialog } from '../../ui/navigator';
@@ -59,10 +60,10 @@ export class DevicesPageState {
     private readonly isShown: () => boolean,
     deps: DevicesPageDeps = {},
   ) {
-    this.client = deps.client ?? getBleClient;
-    this.location = deps.location ?? getLocationService;
+    this.client = deps.client ?? (() => platform().ble);
+    this.location = deps.location ?? (() => platform().location);
     this.link = deps.link ?? (() => ZevBluetoothDistanceSingleton._singleton);
-    this.timers = deps.timers ?? getTimers;
+    this.timers = deps.timers ?? (() => platform().timers);
   }
 
   /** Changes the state, then asks for a redraw if the screen is still shown. */

@@ -10,7 +10,8 @@
  * Leaving without saving puts the stored project back in place before the editor goes, so
  * the screen below rebuilds with the stored plan.
  */
-import { getBleClient, type BleClient } from '../../../platform/BleClient';
+import type { BleClient } from '../../../platform/BleClient';
+import { platform } from '../../../platform/PlatformContext';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { shareFailureKey, shareProjectPicture } from '../../../utils/shareUtils';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
@@ -76,7 +77,7 @@ export interface EditorServices {
 const realServices = (meterServiceUuid: string): EditorServices => ({
   store: (project) => ProjectProvider.createOrUpdateProject(project),
   share: shareProjectPicture,
-  bleClient: getBleClient,
+  bleClient: () => platform().ble,
   meterServiceUuid,
 });
 

@@ -3,7 +3,7 @@ import { useLatest } from '../../../hooks/useLatest';
 import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
-import { getUuidGenerator } from '../../../platform/UuidGenerator';
+import { platform } from '../../../platform/PlatformContext';
 import type { PlanPoint } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
@@ -76,7 +76,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       onTapRelease: () => latest.current.onTapRelease(),
       requestRebuild: () => setInteractive(engine.isPanEnabled),
     };
-    const engine = new PaintEngine(constants, props.planObjects, getUuidGenerator(), host);
+    const engine = new PaintEngine(constants, props.planObjects, platform().uuid, host);
     const painter = new FramePainter(systemFrames);
     const layers: CanvasDragLayers = new DragLayers(createCanvasLayer);
     return {
