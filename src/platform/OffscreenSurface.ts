@@ -1,4 +1,4 @@
-import type { PaintContext } from '../pages/painter/figures/PaintContext';
+import type { PaintContext } from '../utils/PaintContext';
 import type { DecodedImage } from './ImageCodec';
 
 /**

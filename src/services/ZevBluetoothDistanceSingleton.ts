@@ -11,14 +11,10 @@
  * the second, and that refusal would tear down a meter that is merely slow. A read that
  * settles after the poll it belongs to has been stopped is dropped.
  */
-import { createElement } from 'react';
 import type { BleCharacteristic, BleDevice, MeterConnectionState } from '../platform/BleClient';
 import { platform } from '../platform/PlatformContext';
 import { BroadcastEvent } from '../platform/BroadcastEvent';
 import type { TimerHandle } from '../platform/Timers';
-import type { BuildContext } from '../ui/BuildContext';
-import { showDialog } from '../ui/navigator';
-import { CantConnectBluetoothDeviceDialog } from '../pages/main_pages/dialogs/cant_connect_bluetooth_device_dialog';
 import { BLEStatusEventArgs } from './BLEStatusEventArgs';
 import { DistanceEventArgs } from './DistanceEventArgs';
 
@@ -83,10 +79,11 @@ export class ZevBluetoothDistanceSingleton {
   /**
    * Resolves `connected`, or `disconnected` when the device is not a meter (no meter service,
    * or no reading characteristic in it) or could not be
-   * reached (after the user has closed the can't-connect dialog, shown over `context`).
-   * Fails when `context` is no longer shown at that point, or when service discovery fails.
+   * reached (after `showCantConnectDialog` has settled: the caller shows the can't-connect
+   * dialog over its screen and resolves once the user has closed it). Fails when that step
+   * fails (the caller's screen is no longer shown), or when service discovery fails.
    */
-  async connectToDevice(device: BleDevice, context: BuildContext): Promise<MeterConnectionState> {
+  async connectToDevice(device: BleDevice, showCantConnectDialog: () => Promise<void>): Promise<MeterConnectionState> {
     const client = platform().ble;
     client.onConnectionState(device, (state) => {
       console.log('STATE CHANGED', state);
@@ -96,7 +93,7 @@ export class ZevBluetoothDistanceSingleton {
     try {
       await client.connect(device, ZevBluetoothDistanceSingleton.connectTimeoutMs);
     } catch {
-      await showDialog<void>((close) => createElement(CantConnectBluetoothDeviceDialog, { device, onClose: () => close() }), { context });
+      await showCantConnectDialog();
       return 'disconnected';
     }
 
