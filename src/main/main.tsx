@@ -1,9 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { getKeyValueStore } from '../platform/KeyValueStore';
+import { createDevicePlatform } from '../platform/DevicePlatform';
+import { replacePlatform, setPlatform } from '../platform/PlatformContext';
 import { fallbackLocale, fetchTranslations, getI18n, initLocalization, matchLocale, type LocaleCode } from '../platform/Localization';
 import { registerOfflineCache } from '../platform/OfflineCache';
-import { MemorySettingsStore, PreferencesSettingsStore, setSettingsStore, type SettingsStore } from '../platform/SettingsStore';
+import { MemorySettingsStore, PreferencesSettingsStore, type SettingsStore } from '../platform/SettingsStore';
 import { MyApp } from './MyApp';
 import './app.css';
 // The fallback language's texts come with the bundle: the first paint never waits for them.
@@ -27,7 +28,9 @@ async function openSettings(): Promise<SettingsStore> {
 async function main() {
   // First, so that even a start-up that fails later still leaves the bundle cached.
   registerOfflineCache();
-  const store = getKeyValueStore();
+  const context = createDevicePlatform();
+  setPlatform(context);
+  const store = context.store;
   const deviceLanguages = navigator.languages ?? [navigator.language];
   const loading = new Map<LocaleCode, Promise<Record<string, unknown>>>([[fallbackLocale, Promise.resolve(fallbackTexts)]]);
   // A language whose texts cannot be had shows its keys rather than no app at all.
@@ -49,7 +52,7 @@ async function main() {
   const opened = openSettings();
   await initLocalization({ savedLocale: await savedLocale, deviceLanguages, save: (code) => store.setString('locale', code), loader });
   const settings = await opened;
-  setSettingsStore(settings);
+  replacePlatform({ settings });
   settings.erase().catch((e: unknown) => console.warn('The settings store could not be emptied:', e));
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={getI18n()}>

@@ -6,6 +6,11 @@ import { LocalDateTime } from '../../src/pages/painter/interface/LocalDateTime';
 import type { PlanObject } from '../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../src/pages/painter/interface/ProjectJson';
+import { createDevicePlatform } from '../../src/platform/DevicePlatform';
+import { setPlatform } from '../../src/platform/PlatformContext';
+
+// The app's own services, as start-up builds them.
+setPlatform(createDevicePlatform());
 
 // The grid canvas alone, full screen, in draw mode (?edit for edit mode). The plan and the
 // callbacks it reported are on `window.canvasPage` for the test to read. `state()` and

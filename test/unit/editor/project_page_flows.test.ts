@@ -5,7 +5,8 @@ import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTim
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
 import type { BleClient } from '../../../src/platform/BleClient';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { ProjectProvider } from '../../../src/providers/ProjectProvider';
 import { NoDotsError } from '../../../src/utils/shareUtils';
 import { TooLargeError } from '../../../src/utils/shareProjectAs';
@@ -49,7 +50,7 @@ let store: MemoryKeyValueStore;
 let clearDraft: Mock<() => Promise<void>>;
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -10,7 +10,8 @@
  * Leaving without saving puts the stored project back in place before the editor goes, so
  * the screen below rebuilds with the stored plan.
  */
-import { getBleClient, type BleClient } from '../../../platform/BleClient';
+import type { BleClient } from '../../../platform/BleClient';
+import { platform } from '../../../platform/PlatformContext';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { chooseShareFormat } from '../../../components/core/share_format_sheet';
 import { hasSomethingToShare, NoDotsError } from '../../../utils/shareUtils';
@@ -84,7 +85,7 @@ const realServices = (meterServiceUuid: string): EditorServices => ({
     const format = await chooseShareFormat();
     return format === undefined ? undefined : shareProjectAs(project, format, { withText: true });
   },
-  bleClient: getBleClient,
+  bleClient: () => platform().ble,
   meterServiceUuid,
 });
 

@@ -4,8 +4,7 @@ import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
 import { holdPageZoomOff } from '../../../platform/PageZoom';
-import { getTimers } from '../../../platform/Timers';
-import { getUuidGenerator } from '../../../platform/UuidGenerator';
+import { platform } from '../../../platform/PlatformContext';
 import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
@@ -88,10 +87,10 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       onTapRelease: () => latest.current.onTapRelease(),
       requestRebuild: () => setInteractive(engine.isPanEnabled),
     };
-    const engine = new PaintEngine(constants, props.planObjects, getUuidGenerator(), host);
+    const engine = new PaintEngine(constants, props.planObjects, platform().uuid, host);
     const painter = new FramePainter(systemFrames);
     const layers: CanvasDragLayers = new DragLayers(createCanvasLayer);
-    const snapshot = new ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>(createCanvasLayer, getTimers(), () => performance.now(), () =>
+    const snapshot = new ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>(createCanvasLayer, platform().timers, () => performance.now(), () =>
       painter.request(),
     );
     // Only a pan or pinch over a plan that nothing edits may show the kept picture.

@@ -3,7 +3,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import type { PaintContext, PaintMatrix } from './PaintContext';
+import type { PaintContext, PaintMatrix } from '../../../utils/PaintContext';
 
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
