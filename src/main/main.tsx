@@ -3,11 +3,12 @@ import { I18nextProvider } from 'react-i18next';
 import { getKeyValueStore } from '../platform/KeyValueStore';
 import { fetchTranslations, getI18n, initLocalization } from '../platform/Localization';
 import { registerOfflineCache } from '../platform/OfflineCache';
+import { unitsSource } from '../providers/UnitsSource';
 import { MemorySettingsStore, PreferencesSettingsStore, setSettingsStore, type SettingsStore } from '../platform/SettingsStore';
 import { MyApp } from './MyApp';
 import './app.css';
 
-/** Start-up, in order: localisation, the settings store (emptied: it lives one run), the root. */
+/** Start-up, in order: localisation, the units, the settings store (emptied: it lives one run), the root. */
 async function main() {
   // First, so that even a start-up that fails later still leaves the bundle cached.
   registerOfflineCache();
@@ -23,6 +24,8 @@ async function main() {
         return {};
       }),
   });
+  // Before the first view, so no screen shows derived values in the wrong units first.
+  await unitsSource.load();
   let settings: SettingsStore;
   try {
     settings = await PreferencesSettingsStore.open();

@@ -1,12 +1,12 @@
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
-import { readUnits, unitsStoreKey, type Units } from '../pages/painter/utils/measure/Units';
+import type { Units } from '../pages/painter/utils/measure/Units';
 import { deviceLocale } from '../platform/DeviceLocale';
 import { getFileSystem } from '../platform/FileSystem';
 import { getImageCodec } from '../platform/ImageCodec';
-import { getKeyValueStore } from '../platform/KeyValueStore';
 import { currentLocale, tr } from '../platform/Localization';
 import { getSurfaceFactory, SurfaceError } from '../platform/OffscreenSurface';
 import { getShareSheet, type SharedFile } from '../platform/Share';
+import { unitsSource } from '../providers/UnitsSource';
 import { pictureFileName, shareFailureKey, shareProjectCard, shareProjectPicture, shareUtils, writeExport } from './shareUtils';
 
 /**
@@ -60,11 +60,8 @@ export async function sharpPictureBytes(project: ProjectObject): Promise<{ bytes
   throw new TooLargeError(refusal);
 }
 
-async function storedUnits(): Promise<Units> {
-  const stored = await getKeyValueStore()
-    .getString(unitsStoreKey)
-    .catch(() => null);
-  return readUnits(stored, deviceLocale());
+function storedUnits(): Promise<Units> {
+  return unitsSource.load();
 }
 
 /** The project's last change in the app's language, with the device's own order where it speaks that language. */

@@ -19,6 +19,11 @@ import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene'
  * over. Source-over compositing is associative, so the picture is the direct paint's up to
  * the 8-bit rounding of partly covered pixels.
  *
+ * The plan's derived texts (`measures`) go over all lines and under all dots. They follow
+ * every figure (one dragged wall moves the scale, and with it every estimate and area), so
+ * they are never kept: with them, middle holds only the lines after k, a fourth layer
+ * `beside` the dots before k, and a frame paints the derived texts afresh between the two.
+ *
  * The layers are kept only while nothing they show can differ: the host drops them on every
  * gesture report that is not a move of the dragged dot and when the gesture ends, and every
  * frame compares the matrix, the pixel size, the figure list, figure k, the dragged dot, the
@@ -46,6 +51,8 @@ export interface PlanPainters<C> {
   background(ctx: C): void;
   lines(ctx: C, figures: PlanObject[]): void;
   dots(ctx: C, figures: PlanObject[]): void;
+  /** What the whole plan adds over its lines, painted afresh at every frame. */
+  measures?(ctx: C): void;
 }
 
 export interface DragFrame {
@@ -74,6 +81,7 @@ interface Layers<S> {
   readonly others: readonly unknown[];
   readonly under: S | null;
   readonly middle: S | null;
+  readonly beside: S | null;
   readonly over: S | null;
 }
 
@@ -125,6 +133,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (layers === null) {
       painters.background(ctx);
       painters.lines(ctx, figures);
+      painters.measures?.(ctx);
       painters.dots(ctx, figures);
       return;
     }
@@ -132,6 +141,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this.drawLayer(ctx, layers.under);
     painters.lines(ctx, figure);
     this.drawLayer(ctx, layers.middle);
+    painters.measures?.(ctx);
+    this.drawLayer(ctx, layers.beside);
     painters.dots(ctx, figure);
     this.drawLayer(ctx, layers.over);
   }
@@ -143,6 +154,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this._layers = null;
     layers.under?.release();
     layers.middle?.release();
+    layers.beside?.release();
     layers.over?.release();
   }
 
@@ -163,13 +175,14 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const before = figures.slice(0, k);
     const after = figures.slice(k + 1);
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
-    const wanted = [true, before.length + after.length > 0, after.length > 0];
+    const split = painters.measures !== undefined;
+    const wanted = [true, after.length > 0 || (!split && before.length > 0), split && before.length > 0, after.length > 0];
     const surfaces = wanted.map((want) => (want ? this._createSurface(width, height) : null));
     if (surfaces.some((surface, i) => wanted[i] && surface === null)) {
       for (const surface of surfaces) surface?.release();
       return null;
     }
-    const [under, middle, over] = surfaces;
+    const [under, middle, beside, over] = surfaces;
     const prepare = (surface: LayerSurface<C, I> | null): C | null => {
       if (surface === null) return null;
       beginPlanPaint(surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
@@ -179,10 +192,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
     painters.background(underCtx);
     painters.lines(underCtx, before);
     const middleCtx = prepare(middle);
-    if (middleCtx !== null) {
-      painters.lines(middleCtx, after);
-      painters.dots(middleCtx, before);
-    }
+    if (middleCtx !== null) painters.lines(middleCtx, after);
+    const besideCtx = split ? prepare(beside) : middleCtx;
+    if (besideCtx !== null) painters.dots(besideCtx, before);
     const overCtx = prepare(over);
     if (overCtx !== null) painters.dots(overCtx, after);
 
@@ -201,6 +213,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       others,
       under,
       middle,
+      beside,
       over,
     };
   }

@@ -4,6 +4,9 @@ import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter } from '../figures/LinePainter';
+import { useUnits } from '../../../hooks/useUnits';
+import { measurePlan } from '../utils/measure/PlanMeasurements';
+import { measuresPainter, paintViewScaleBar } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -22,6 +25,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
   const screen = useScreenMetrics();
   const screenRef = useLatest(screen);
+  const unitsRef = useLatest(useUnits());
 
   const { viewTransform } = props;
   const initialised = useRef(false);
@@ -33,12 +37,17 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
 
   const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
+    // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
+    const measurements = measurePlan(engine.planObjects);
+    const units = unitsRef.current;
     const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height] };
     layers.paint(ctx, frame, {
       background: (c) => paintGridPaper(c, visible),
       lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
       dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
+      measures: measuresPainter(measurements, units, size, visible),
     });
+    paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
   };
 
   return (
