@@ -14,18 +14,17 @@ import { getKeyValueStore, type KeyValueStore } from '../platform/KeyValueStore'
 type Listener = (units: Units) => void;
 
 export class UnitsSource {
-  private _units: Units;
+  /** Null until the store was read or a choice made: the locale's default stands in. */
+  private _units: Units | null = null;
   private readonly _listeners = new Set<Listener>();
 
   constructor(
     private readonly _store: () => KeyValueStore = getKeyValueStore,
     private readonly _locale: () => string | null = deviceLocale,
-  ) {
-    this._units = readUnits(null, _locale());
-  }
+  ) {}
 
   current(): Units {
-    return this._units;
+    return this._units ?? readUnits(null, this._locale());
   }
 
   /** Reads the stored choice; an unreadable store leaves the units as they are. */
@@ -35,10 +34,10 @@ export class UnitsSource {
       stored = await this._store().getString(unitsStoreKey);
     } catch (e) {
       console.warn('The units could not be read:', e);
-      return this._units;
+      return this.current();
     }
     this._set(readUnits(stored, this._locale()));
-    return this._units;
+    return this.current();
   }
 
   /** Switches to `units` at once and stores the choice; settles when it is written (or refused). */
@@ -58,8 +57,9 @@ export class UnitsSource {
   }
 
   private _set(units: Units): void {
-    if (units === this._units) return;
+    const before = this.current();
     this._units = units;
+    if (units === before) return;
     for (const listener of [...this._listeners]) listener(units);
   }
 }

@@ -17,6 +17,7 @@ import { shareUtils } from '../../../src/utils/shareUtils';
 import en from '../../../assets/translations/en.json';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 import { NapiSurfaceFactory } from './napiSurface';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { chain, oneRoom, project } from './plans';
 
 let files: MemoryFileSystem;
@@ -28,6 +29,8 @@ beforeAll(async () => {
 beforeEach(() => {
   files = new MemoryFileSystem();
   setFileSystem(files);
+  // No units stored: the device's locale decides them.
+  setKeyValueStore(new MemoryKeyValueStore());
   setImageCodec(new NapiImageCodec());
   setSurfaceFactory(new NapiSurfaceFactory());
   shared = [];

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
 import { setImageCodec } from '../../../src/platform/ImageCodec';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { setSurfaceFactory } from '../../../src/platform/OffscreenSurface';
 import { BrowserShareSheet, type BrowserShareEnvironment, type ShareRequest, type SharedFile, setShareSheet } from '../../../src/platform/Share';
 import { pictureFileName, shareProjectCard, shareProjectPicture } from '../../../src/utils/shareUtils';
@@ -13,6 +14,7 @@ let files: MemoryFileSystem;
 let shared: [SharedFile, ShareRequest][];
 
 beforeEach(() => {
+  setKeyValueStore(new MemoryKeyValueStore());
   files = new MemoryFileSystem();
   setFileSystem(files);
   setImageCodec(new NapiImageCodec());

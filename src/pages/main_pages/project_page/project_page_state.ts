@@ -5,6 +5,10 @@ import { ProjectProvider } from '../../../providers/ProjectProvider';
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { EditorDraft, type DraftOptions } from './editor_draft';
+import { applyDotMoves, fitPlan } from '../../painter/utils/measure/FitPlan';
+
+/** What a fit did: nothing without a measured line, else the largest mismatch left, in metres. */
+export type FitOutcome = { readonly fitted: false } | { readonly fitted: true; readonly largestMismatch: number; readonly unitsPerMetre: number };
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -92,6 +96,26 @@ export class ProjectPageState {
     p.planObjects.splice(0, p.planObjects.length, ...stored.planObjects);
     this.nameText = stored.name;
     this.removedFigure = null;
+  }
+
+  /** Ends one user action: the plan's changes so far are one step. */
+  commitEdit(): void {
+    this.draft?.changed();
+    this.redraw();
+  }
+
+  /**
+   * Moves the dots so that the drawing follows the measured lengths, as one user action.
+   * The plan is the project's own list, which the canvas edits too, so it repaints from it.
+   */
+  fitToMeasurements(): FitOutcome {
+    const fit = fitPlan(this.project.planObjects);
+    if (fit.unitsPerMetre === null || fit.largestMismatch === null) return { fitted: false };
+    applyDotMoves(fit.moves);
+    this.redraw();
+    this.draft?.changed();
+    this.commitEdit();
+    return { fitted: true, largestMismatch: fit.largestMismatch, unitsPerMetre: fit.unitsPerMetre };
   }
 
   /** Rebuilds the view, while it is shown. */
