@@ -88,10 +88,11 @@ describe('a measured room', () => {
 
     await page.getByRole('button', { name: 'Language' }).tap();
     const settings = page.getByRole('dialog', { name: 'Language' });
-    const imperial = settings.getByRole('button', { name: 'Imperial (ft, in, ft²)' });
-    await imperial.tap();
-    await expect.poll(() => imperial.getAttribute('aria-current')).toBe('true');
-    expect(await settings.getByRole('button', { name: 'Metric (m, m²)' }).getAttribute('aria-current')).toBeNull();
+    const units = settings.getByRole('radiogroup', { name: 'Units' });
+    expect(await units.getByRole('radio', { checked: true }).allTextContents()).toEqual(['Metric (m, m²)']);
+    await units.getByRole('radio', { name: 'Imperial (ft, in, ft²)' }).tap();
+    await units.getByRole('radio', { name: 'Imperial (ft, in, ft²)', checked: true }).waitFor();
+    expect(await units.getByRole('radio', { checked: true }).count()).toBe(1);
     await page.mouse.click(5, 890); // outside: closes it
     await settings.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.units'))).toBe('imperial');

@@ -56,15 +56,15 @@ export function LanguageDialog({ close }: { close: () => void }) {
         </TextButton>
       ))}
       <hr className="settings-divider" />
-      <div role="group" aria-label={tr('settings.units')}>
+      <div role="radiogroup" aria-label={tr('settings.units')}>
         {unitChoices.map((choice) => (
-          // The dialog stays, so the mark is seen to move.
-          <TextButton key={choice} onClick={() => void unitsSource.choose(choice)} ariaCurrent={choice === units}>
+          // A choice, not a command: the dialog stays, so the mark is seen to move.
+          <button key={choice} type="button" role="radio" aria-checked={choice === units} className="text-button" onClick={() => void unitsSource.choose(choice)}>
             <span>{tr(`settings.${choice}`)}</span>
             <span className="language-mark" aria-hidden="true">
               {choice === units && <CheckIcon size={20} />}
             </span>
-          </TextButton>
+          </button>
         ))}
       </div>
       <hr className="settings-divider" />
