@@ -1,6 +1,7 @@
 // Sharing a 200-wall labelled grid plan in each format, against the plain picture of the
 // same plan in the same run: the PDF page, the SVG and the sharp (3x) picture.
 import { MemoryFileSystem, setFileSystem } from '../src/platform/FileSystem';
+import { MemoryKeyValueStore, setKeyValueStore } from '../src/platform/KeyValueStore';
 import { initLocalizationWith } from '../src/platform/Localization';
 import { setSurfaceFactory } from '../src/platform/OffscreenSurface';
 import { setShareSheet } from '../src/platform/Share';
@@ -24,6 +25,7 @@ function twoHundredWalls() {
 export default async function (): Promise<void> {
   await initLocalizationWith({ en });
   setFileSystem(new MemoryFileSystem());
+  setKeyValueStore(new MemoryKeyValueStore());
   setSurfaceFactory(new NapiSurfaceFactory());
   setShareSheet({ shareFile: async () => {} });
   const plan = twoHundredWalls();

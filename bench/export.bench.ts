@@ -6,6 +6,7 @@ import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../src/pages/painter/interface/ProjectObject';
 import { MemoryFileSystem, setFileSystem } from '../src/platform/FileSystem';
+import { MemoryKeyValueStore, setKeyValueStore } from '../src/platform/KeyValueStore';
 import { setSurfaceFactory } from '../src/platform/OffscreenSurface';
 import { shareUtils } from '../src/utils/shareUtils';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
@@ -40,6 +41,7 @@ function rssMb(): number {
 export default async function (): Promise<void> {
   const project = oneRoom();
   setFileSystem(new MemoryFileSystem());
+  setKeyValueStore(new MemoryKeyValueStore());
   const quiet = console.log;
   const keptSurfaces = new NapiSurfaceFactory();
   setSurfaceFactory(keptSurfaces);
