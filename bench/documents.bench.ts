@@ -1,6 +1,7 @@
 // Sharing a 200-wall labelled grid plan in each format, against the plain picture of the
 // same plan in the same run: the PDF page, the SVG and the sharp (3x) picture.
 import { MemoryFileSystem } from '../src/platform/FileSystem';
+import { MemoryKeyValueStore } from '../src/platform/KeyValueStore';
 import { replacePlatform } from '../src/platform/PlatformContext';
 import { initLocalizationWith } from '../src/platform/Localization';
 import { shareProjectAs } from '../src/utils/shareProjectAs';
@@ -25,6 +26,7 @@ export default async function (): Promise<void> {
   replacePlatform({ files: new MemoryFileSystem() });
   replacePlatform({ surfaces: new NapiSurfaceFactory() });
   replacePlatform({ share: { shareFile: async () => {} } });
+  replacePlatform({ store: new MemoryKeyValueStore() });
   const plan = twoHundredWalls();
   const quiet = console.log;
   console.log = () => {};

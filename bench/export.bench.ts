@@ -6,6 +6,7 @@ import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../src/pages/painter/interface/ProjectObject';
 import { MemoryFileSystem } from '../src/platform/FileSystem';
+import { MemoryKeyValueStore } from '../src/platform/KeyValueStore';
 import { replacePlatform } from '../src/platform/PlatformContext';
 import { shareUtils } from '../src/utils/shareUtils';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
@@ -40,6 +41,7 @@ function rssMb(): number {
 export default async function (): Promise<void> {
   const project = oneRoom();
   replacePlatform({ files: new MemoryFileSystem() });
+  replacePlatform({ store: new MemoryKeyValueStore() });
   const quiet = console.log;
   const keptSurfaces = new NapiSurfaceFactory();
   replacePlatform({ surfaces: keptSurfaces });

@@ -5,6 +5,7 @@ import { replacePlatform, setPlatform } from '../platform/PlatformContext';
 import { fallbackLocale, fetchTranslations, getI18n, initLocalization, matchLocale, type LocaleCode } from '../platform/Localization';
 import { registerOfflineCache } from '../platform/OfflineCache';
 import { MemorySettingsStore, PreferencesSettingsStore, type SettingsStore } from '../platform/SettingsStore';
+import { unitsSource } from '../providers/UnitsSource';
 import { MyApp } from './MyApp';
 import './app.css';
 // The fallback language's texts come with the bundle: the first paint never waits for them.
@@ -22,8 +23,8 @@ async function openSettings(): Promise<SettingsStore> {
 }
 
 /**
- * Start-up: the saved language, the settings store and the texts of the likely language are
- * all asked for at once, and the root is rendered when localisation and settings are ready.
+ * Start-up: the saved language, the settings store, the units and the texts of the likely
+ * language are all asked for at once, and the root is rendered when localisation and settings are ready.
  */
 async function main() {
   // First, so that even a start-up that fails later still leaves the bundle cached.
@@ -50,8 +51,11 @@ async function main() {
   if (likely !== null) void loader(likely);
   const savedLocale = store.getString('locale').catch(() => null);
   const opened = openSettings();
+  const units = unitsSource.load();
   await initLocalization({ savedLocale: await savedLocale, deviceLanguages, save: (code) => store.setString('locale', code), loader });
   const settings = await opened;
+  // Before the first view, so no screen shows derived values in the wrong units first.
+  await units;
   replacePlatform({ settings });
   settings.erase().catch((e: unknown) => console.warn('The settings store could not be emptied:', e));
   createRoot(document.getElementById('root')!).render(

@@ -1,10 +1,11 @@
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
-import { readUnits, unitsStoreKey, type Units } from '../pages/painter/utils/measure/Units';
+import type { Units } from '../pages/painter/utils/measure/Units';
 import { deviceLocale } from '../platform/DeviceLocale';
 import { platform } from '../platform/PlatformContext';
 import { currentLocale, tr } from '../platform/Localization';
 import { SurfaceError } from '../platform/OffscreenSurface';
 import type { SharedFile } from '../platform/Share';
+import { unitsSource } from '../providers/UnitsSource';
 import { pictureFileName, shareFailureKey, shareProjectCard, shareProjectPicture, shareUtils, writeExport } from './shareUtils';
 
 /**
@@ -58,11 +59,8 @@ export async function sharpPictureBytes(project: ProjectObject): Promise<{ bytes
   throw new TooLargeError(refusal);
 }
 
-async function storedUnits(): Promise<Units> {
-  const stored = await platform().store
-    .getString(unitsStoreKey)
-    .catch(() => null);
-  return readUnits(stored, deviceLocale());
+function storedUnits(): Promise<Units> {
+  return unitsSource.load();
 }
 
 /** The project's last change in the app's language, with the device's own order where it speaks that language. */

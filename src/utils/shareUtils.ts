@@ -1,13 +1,15 @@
 import { BackgroundPainter } from '../pages/painter/figures/BackgroundPainter';
-import { DotPainter } from '../pages/painter/figures/DotPainter';
-import { LinePainter } from '../pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { gridPaper } from '../pages/painter/utils/GridPaper';
+import { measurePlan } from '../pages/painter/utils/measure/PlanMeasurements';
+import type { Units } from '../pages/painter/utils/measure/Units';
 import { platform } from '../platform/PlatformContext';
 import type { DecodedImage } from '../platform/ImageCodec';
 import type { OffscreenSurface } from '../platform/OffscreenSurface';
 import type { SharedFile } from '../platform/Share';
+import { unitsSource } from '../providers/UnitsSource';
 import { cssColor } from './colors';
+import { paintPlanLayers } from './export/planLayers';
 import type { Rect } from './geometry';
 
 /**
@@ -21,6 +23,9 @@ import type { Rect } from './geometry';
  * border, the sheet's edge rows and columns are stretched outward and its corner pixels
  * fill the corners, as a clamp-to-edge sampling of a full render would give. Memory and
  * time follow the picture's size, not the sheet's.
+ *
+ * The plan's derived lengths and areas are painted with it, as in the editor; like the rest
+ * of the picture they are cut at the kept rectangle, which they never widen.
  */
 
 /** A picture that can be painted onto a surface whose origin is its own (0, 0). */
@@ -54,8 +59,8 @@ const rectMargin = 40;
 const exportFileName = 'temp_image1.png';
 const everywhere = 1_000_000_000;
 
-function gridPicture(project: ProjectObject): PlanPicture {
-  const figures = project.planObjects;
+function gridPicture(project: ProjectObject, units: Units): PlanPicture {
+  const measurements = measurePlan(project.planObjects);
   const size = { width: sheetSize, height: sheetSize };
   return {
     width: sheetSize,
@@ -65,23 +70,20 @@ function gridPicture(project: ProjectObject): PlanPicture {
       ctx.fillStyle = cssColor(gridPaper.backgroundColor);
       ctx.fillRect(-everywhere, -everywhere, 2 * everywhere, 2 * everywhere);
       new BackgroundPainter(gridCellCount, gridPaper.lineColor).paint(ctx, size);
-      new LinePainter(figures).paint(ctx, size);
-      new DotPainter(figures).paint(ctx, size);
+      paintPlanLayers(ctx, project, size, measurements, units);
     },
   };
 }
 
-function photoPicture(project: ProjectObject, photo: DecodedImage): PlanPicture {
-  const figures = project.planObjects;
+function photoPicture(project: ProjectObject, photo: DecodedImage, units: Units): PlanPicture {
+  const measurements = measurePlan(project.planObjects);
   const size = { width: photo.width, height: photo.height };
   return {
     width: photo.width,
     height: photo.height,
     draw(surface) {
       surface.drawImage(photo, 0, 0);
-      // Over a photo the labels stay readable on top of the dots.
-      new DotPainter(figures).paint(surface.context(), size);
-      new LinePainter(figures).paint(surface.context(), size);
+      paintPlanLayers(surface.context(), project, size, measurements, units);
     },
   };
 }
@@ -164,7 +166,7 @@ export function pictureFileName(projectName: string, extension = 'png'): string 
 export const shareUtils = {
   /** A grid project's picture, cut to the area around its dots. */
   async getSharedProjectGrid(project: ProjectObject): Promise<SharedFile> {
-    const picture = gridPicture(project);
+    const picture = gridPicture(project, await unitsSource.load());
     const rect = shareUtils.calculateImageRect(project);
     console.log(`Rect(${rect.left}, ${rect.top}, ${rect.right}, ${rect.bottom})`);
     return writeExport(await shareUtils.cropRonded(picture, rect));
@@ -172,9 +174,10 @@ export const shareUtils = {
 
   /** A photo project's picture: the photo at its pixel size with the plan over it. */
   async getSharedProjectPicture(project: ProjectObject): Promise<SharedFile> {
+    const units = await unitsSource.load();
     const photo = await shareUtils._loadImage(project.path);
     try {
-      const picture = photoPicture(project, photo);
+      const picture = photoPicture(project, photo, units);
       return writeExport(await renderRect(picture, 0, 0, picture.width, picture.height));
     } finally {
       photo.close();
@@ -216,10 +219,11 @@ export const shareUtils = {
    * refuses rejects with its SurfaceError before anything is painted.
    */
   async pictureBytes(project: ProjectObject, scale: number): Promise<Uint8Array> {
-    if (project.path === '') return shareUtils.cropRonded(gridPicture(project), shareUtils.calculateImageRect(project), scale);
+    const units = await unitsSource.load();
+    if (project.path === '') return shareUtils.cropRonded(gridPicture(project, units), shareUtils.calculateImageRect(project), scale);
     const photo = await shareUtils._loadImage(project.path);
     try {
-      const picture = photoPicture(project, photo);
+      const picture = photoPicture(project, photo, units);
       return await renderRect(picture, 0, 0, picture.width, picture.height, scale);
     } finally {
       photo.close();

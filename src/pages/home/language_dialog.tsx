@@ -1,5 +1,8 @@
 import { useTranslation } from 'react-i18next';
+import { useUnits } from '../../hooks/useUnits';
+import type { Units } from '../painter/utils/measure/Units';
 import { platform } from '../../platform/PlatformContext';
+import { unitsSource } from '../../providers/UnitsSource';
 import { currentLocale, switchLocale, tr, type LocaleCode } from '../../platform/Localization';
 import { backUpAllProjects, restoreBackup } from '../../providers/ProjectBackup';
 import { TextButton } from '../../ui/AlertDialog';
@@ -23,6 +26,8 @@ export function switchLanguageTo(code: LocaleCode, close: () => void): void {
   close();
 }
 
+const unitChoices: readonly Units[] = ['metric', 'imperial'];
+
 const backupHost: BackupHost = {
   showLoading: showLoadingOverlay,
   tell: (key, values) => showMessage({ content: tr(key, values), durationMs: 4000 }),
@@ -31,13 +36,15 @@ const backupHost: BackupHost = {
 };
 
 /**
- * Lists the five languages, the current one marked, then the backup and the restore of all
- * projects; a tap outside closes it without a change.
+ * Lists the five languages, the current one marked, then the units of derived lengths and
+ * areas, the current ones marked, then the backup and the restore of all projects; a tap
+ * outside closes it without a change.
  */
 export function LanguageDialog({ close }: { close: () => void }) {
   // Subscribed, so the mark follows a switch made while the dialog is shown.
   const { i18n } = useTranslation();
   const current = currentLocale();
+  const units = useUnits();
   return (
     <div role="dialog" aria-modal="true" aria-label={tr('a11y.settings')} className="language-dialog" lang={i18n.language}>
       {languages.map(([label, code]) => (
@@ -48,6 +55,18 @@ export function LanguageDialog({ close }: { close: () => void }) {
           </span>
         </TextButton>
       ))}
+      <hr className="settings-divider" />
+      <div role="radiogroup" aria-label={tr('settings.units')}>
+        {unitChoices.map((choice) => (
+          // A choice, not a command: the dialog stays, so the mark is seen to move.
+          <button key={choice} type="button" role="radio" aria-checked={choice === units} className="text-button" onClick={() => void unitsSource.choose(choice)}>
+            <span>{tr(`settings.${choice}`)}</span>
+            <span className="language-mark" aria-hidden="true">
+              {choice === units && <CheckIcon size={20} />}
+            </span>
+          </button>
+        ))}
+      </div>
       <hr className="settings-divider" />
       <TextButton
         onClick={() => {

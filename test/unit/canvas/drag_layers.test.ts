@@ -5,6 +5,8 @@ import { DragLayers, type DragFrame, type DragLayersOptions, type LayerContext, 
 import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
+import { MeasurePainter } from '../../../src/pages/painter/figures/MeasurePainter';
+import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
@@ -243,5 +245,69 @@ describe('drag layers', () => {
       expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
     }
     expect(made).toHaveLength(layerCount);
+  });
+
+  describe('with the derived texts', () => {
+    /** A measured room before a measured wall that is dragged, and an unlabelled line after it. */
+    function measuredPlan() {
+      const room = chain('r', 1, [
+        [20, 20],
+        [140, 20],
+        [140, 110],
+        [20, 110],
+      ]);
+      const [r0, , , r3] = room.dots;
+      r3.bounds.push(new ObjectDotBound(r0.id));
+      r0.bounds.push(new ObjectDotBound(r3.id));
+      for (const dot of room.dots) dot.bounds = dot.bounds.map((b) => new ObjectDotBound(b.id));
+      r0.bounds[0].label = '1.2';
+      const walled = new PlanObject(1, Figure.polygon, room.dots);
+      const wall = chain('w', 2, [
+        [60, 45],
+        [110, 45],
+      ]);
+      wall.dots[0].bounds[0].label = '0.5';
+      const line = chain('u', 3, [
+        [30, 80],
+        [130, 80],
+      ]);
+      line.dots[0].bounds[0].label = null;
+      return { figures: [walled, wall, line], dragged: wall.dots[0] };
+    }
+
+    const measuredPainters = (frame: DragFrame, figures: PlanObject[] = frame.figures): PlanPainters<Ctx> => {
+      const visible = visiblePlanRect(frame.matrix, view);
+      return { ...paintersFor(frame.matrix), measures: (c) => new MeasurePainter(measurePlan(figures), 'metric').paint(c, size, visible) };
+    };
+    const paintWith = (frame: DragFrame, painters: PlanPainters<Ctx>, layers?: DragLayers<Ctx, Canvas>) => {
+      const ctx = target(frame.matrix);
+      if (layers) layers.paint(ctx, frame, painters);
+      else {
+        painters.background(ctx);
+        painters.lines(ctx, frame.figures);
+        painters.measures!(ctx);
+        painters.dots(ctx, frame.figures);
+      }
+      return ctx;
+    };
+
+    it('paint them afresh at every frame of a drag, between the kept lines and the kept dots', () => {
+      const { figures, dragged } = measuredPlan();
+      const { made, factory } = surfaces();
+      // Kept: the room's lines, the unlabelled line, the room's dots, the dots after the dragged one.
+      const layers = new DragLayers(factory, exact);
+      const frame: DragFrame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+      expectSamePicture(paintWith(frame, measuredPainters(frame), layers), paintWith(frame, measuredPainters(frame)));
+      expect(made).toHaveLength(4);
+
+      // The dragged wall moves the scale, so every estimate and area text changes with it.
+      const stale = measurePlan(figures);
+      dragged.x = 30;
+      const layered = paintWith(frame, measuredPainters(frame), layers);
+      expectSamePicture(layered, paintWith(frame, measuredPainters(frame)));
+      const staleTexts = { ...paintersFor(matrix), measures: (c: Ctx) => new MeasurePainter(stale, 'metric').paint(c, size, visiblePlanRect(matrix, view)) };
+      expect(largestDifference(layered, paintWith(frame, staleTexts))).toBeGreaterThan(100);
+      expect(made).toHaveLength(4);
+    });
   });
 });

@@ -50,9 +50,16 @@ function harness() {
     new LinePainter(figures).paint(c, size, visible);
     new DotPainter(figures).paint(c, size, visible);
   };
-  const frame = (m: ReadonlyMatrix4) => {
+  const frame = (m: ReadonlyMatrix4, overlay?: () => void) => {
     beginPlanPaint(ctx, m, view, 1);
-    snapshot.paint(ctx, screen, { matrix: m, view, pixelRatio: 1, figures, inputs: [], keep: true }, () => (fulls++, region(ctx, { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 })), region);
+    snapshot.paint(
+      ctx,
+      screen,
+      { matrix: m, view, pixelRatio: 1, figures, inputs: [], keep: true },
+      () => (fulls++, region(ctx, { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 })),
+      region,
+      overlay === undefined ? undefined : () => overlay.call(ctx),
+    );
     return ctx.getImageData(0, 0, view.width, view.height).data;
   };
   const fullPicture = (m: ReadonlyMatrix4) => {
@@ -110,5 +117,29 @@ describe('view snapshot', () => {
     turned[4] = -0.1;
     expect(largest(h.frame(turned), h.fullPicture(turned))).toBe(0);
     expect(h.snapshot.isSoft()).toBe(false);
+  });
+
+  it('draws an overlay over every frame at its own place, never moved with the kept picture', () => {
+    const h = harness();
+    // A scale bar's stand-in: a patch of a colour nothing else paints, fixed in view pixels.
+    function overlay(this: Ctx) {
+      this.save();
+      this.setTransform(1, 0, 0, 1, 0, 0);
+      this.fillStyle = '#00ff00';
+      this.fillRect(80, 10, 30, 10);
+      this.restore();
+    }
+    const overlaid = (picture: Uint8ClampedArray) => {
+      const at: number[] = [];
+      for (let i = 0; i < picture.length; i += 4) if (picture[i] === 0 && picture[i + 1] === 255 && picture[i + 2] === 0) at.push(i / 4);
+      return at;
+    };
+    const patch = overlaid(h.frame(start, overlay));
+    expect(patch).toHaveLength(300);
+    h.snapshot.begin();
+    h.frame(matrixFromScaleTranslation(1, -20, 15), overlay);
+    const moved = h.frame(matrixFromScaleTranslation(1, -30, 25), overlay);
+    expect(h.snapshot.isSoft()).toBe(true);
+    expect(overlaid(moved)).toEqual(patch);
   });
 });

@@ -16,6 +16,7 @@ import { shareUtils } from '../../../src/utils/shareUtils';
 import en from '../../../assets/translations/en.json';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 import { NapiSurfaceFactory } from './napiSurface';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { chain, oneRoom, project } from './plans';
 
 let files: MemoryFileSystem;
@@ -29,6 +30,8 @@ beforeEach(() => {
   replacePlatform({ files: files });
   replacePlatform({ imageCodec: new NapiImageCodec() });
   replacePlatform({ surfaces: new NapiSurfaceFactory() });
+  // No units stored: the device's locale decides them.
+  replacePlatform({ store: new MemoryKeyValueStore() });
   shared = [];
   replacePlatform({ share: { shareFile: async (file, request) => void shared.push([file, request]) } });
   vi.spyOn(console, 'log').mockImplementation(() => {});

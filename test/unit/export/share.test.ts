@@ -1,6 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { BrowserShareSheet, type BrowserShareEnvironment, type ShareRequest, type SharedFile } from '../../../src/platform/Share';
 import { pictureFileName, shareProjectCard, shareProjectPicture } from '../../../src/utils/shareUtils';
@@ -12,6 +13,7 @@ let files: MemoryFileSystem;
 let shared: [SharedFile, ShareRequest][];
 
 beforeEach(() => {
+  replacePlatform({ store: new MemoryKeyValueStore() });
   files = new MemoryFileSystem();
   replacePlatform({ files: files });
   replacePlatform({ imageCodec: new NapiImageCodec() });

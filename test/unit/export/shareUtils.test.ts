@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundPainter } from '../../../src/pages/painter/figures/BackgroundPainter';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
+import { MeasurePainter } from '../../../src/pages/painter/figures/MeasurePainter';
+import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { MemoryFileSystem } from '../../../src/platform/FileSystem';
 import { replacePlatform } from '../../../src/platform/PlatformContext';
@@ -26,6 +29,9 @@ beforeEach(() => {
   replacePlatform({ files: files });
   replacePlatform({ imageCodec: new NapiImageCodec() });
   replacePlatform({ surfaces: surfaces });
+  const store = new MemoryKeyValueStore();
+  store.values.set('units', 'metric');
+  replacePlatform({ store });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -56,6 +62,7 @@ function renderThenCut(plan: ProjectObject): Pixels {
   ctx.fillRect(-1e9, -1e9, 2e9, 2e9);
   new BackgroundPainter(250, 0xff939393).paint(ctx, size);
   new LinePainter(plan.planObjects).paint(ctx, size);
+  new MeasurePainter(measurePlan(plan.planObjects), 'metric').paint(ctx, size);
   new DotPainter(plan.planObjects).paint(ctx, size);
   const { left, top, right, bottom } = shareUtils.calculateImageRect(plan);
   const width = Math.trunc(right - left);

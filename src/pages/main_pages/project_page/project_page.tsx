@@ -23,6 +23,7 @@ import { ProjectPageFlows } from './project_page_flows';
 import { navigatorHost, type Leave } from './editor_host';
 import { DeleteSelectionButton, ToolPanel } from './editor_tool_panel';
 import { editorShortcut, isTextEntry } from './editor_shortcuts';
+import { RoomSummary } from './room_summary';
 
 export interface EditorOptions {
   asDialog?: boolean;
@@ -173,6 +174,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       </header>
       <div className="editor-body">
         {canvas}
+        <RoomSummary figures={state.project.planObjects} />
         {magnifier}
         <ToolPanel state={state} flows={flows} stripHeight={stripHeight} onMeasureFocus={setMeasureFocused} />
         <DeleteSelectionButton state={state} stripHeight={stripHeight} />

@@ -17,6 +17,8 @@ import { chooseShareFormat } from '../../../components/core/share_format_sheet';
 import { hasSomethingToShare, NoDotsError } from '../../../utils/shareUtils';
 import { shareAsFailureKey, shareProjectAs, type ShareOutcome } from '../../../utils/shareProjectAs';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
+import { formatLength, type Units } from '../../painter/utils/measure/Units';
+import { unitsSource } from '../../../providers/UnitsSource';
 import type { ProjectPageState } from './project_page_state';
 
 /** One entry of the app bar's menu: the value it answers with and the key of its text. */
@@ -29,6 +31,7 @@ export interface MenuEntry {
 export const editorMenu: readonly MenuEntry[] = [
   { value: 'option1', key: 'project.saveClose' },
   { value: 'option2', key: 'project.Share' },
+  { value: 'fit', key: 'project.fit' },
 ];
 
 /** The editor's dialogs, each with what it shows. */
@@ -59,7 +62,7 @@ export interface DialogAnswer<A> {
 export interface EditorHost {
   /** Shows the dialog; settles at the first answer, the dialog still up unless it went by itself. */
   ask<D extends EditorDialog>(dialog: D): Promise<DialogAnswer<EditorDialogAnswers[D['kind']]>>;
-  /** A transient message with the text of the translation key. */
+  /** A transient message with the text of the translation key, its {{placeholders}} filled from `values`. */
   showMessage(key: string, durationMs: number, values?: Record<string, string>): void;
   showModeMessage(draw: boolean): void;
   /** Settles when the devices screen is left. */
@@ -75,6 +78,8 @@ export interface EditorServices {
   bleClient(): BleClient;
   /** The meter's service, asked for among the connected devices. */
   meterServiceUuid: string;
+  /** The units that derived lengths are told in. */
+  units(): Units;
 }
 
 const realServices = (meterServiceUuid: string): EditorServices => ({
@@ -87,7 +92,11 @@ const realServices = (meterServiceUuid: string): EditorServices => ({
   },
   bleClient: () => platform().ble,
   meterServiceUuid,
+  units: () => unitsSource.current(),
 });
+
+/** Metres of remaining mismatch too small to tell after a fit. */
+export const fitNoise = 0.01;
 
 export class ProjectPageFlows {
   private readonly _services: EditorServices;
@@ -169,6 +178,25 @@ export class ProjectPageFlows {
       if (!(await this._saveProject())) return;
       this.state.redraw();
       void this._shareProject(this.state.project);
+    } else if (choice === 'fit') {
+      this.fit();
+    }
+  }
+
+  /**
+   * Fits the drawing to the measured lengths, and tells what is left when the measurements
+   * cannot all hold. A mismatch within one plan unit (the snapping to whole units) or a
+   * centimetre is no news.
+   */
+  fit(): void {
+    const outcome = this.state.fitToMeasurements();
+    if (!outcome.fitted) {
+      this._host.showMessage('project.fitNothing', 3000);
+      return;
+    }
+    const threshold = Math.max(fitNoise, 1 / outcome.unitsPerMetre);
+    if (outcome.largestMismatch > threshold) {
+      this._host.showMessage('project.fitMismatch', 4000, { length: formatLength(outcome.largestMismatch, this._services.units()) });
     }
   }
 

@@ -6,6 +6,10 @@ import { TransformationController } from '../../../extensions/xinteractive_viewe
 import { initialGridMatrix } from '../../painter/components/PlanScene';
 import { EditorDraft, type DraftOptions } from './editor_draft';
 import { EditHistory, type EditHistoryTarget } from './edit_history';
+import { applyDotMoves, fitPlan } from '../../painter/utils/measure/FitPlan';
+
+/** What a fit did: nothing without a measured line, else the largest mismatch left, in metres. */
+export type FitOutcome = { readonly fitted: false } | { readonly fitted: true; readonly largestMismatch: number; readonly unitsPerMetre: number };
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -116,6 +120,20 @@ export class ProjectPageState {
     p.lastChangeDateTime = stored.lastChangeDateTime;
     p.planObjects.splice(0, p.planObjects.length, ...stored.planObjects);
     this.nameText = stored.name;
+  }
+
+  /**
+   * Moves the dots so that the drawing follows the measured lengths, as one step of the
+   * history. The plan is the project's own list, which the canvas edits too, so it repaints
+   * from it.
+   */
+  fitToMeasurements(): FitOutcome {
+    const fit = fitPlan(this.project.planObjects);
+    if (fit.unitsPerMetre === null || fit.largestMismatch === null) return { fitted: false };
+    applyDotMoves(fit.moves);
+    this.draft?.changed();
+    this.commitEdit();
+    return { fitted: true, largestMismatch: fit.largestMismatch, unitsPerMetre: fit.unitsPerMetre };
   }
 
   /** Rebuilds the view, while it is shown. */

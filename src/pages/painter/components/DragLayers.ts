@@ -17,6 +17,11 @@ import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene'
  * afresh with them rather than kept, and at most a few layers are made, so a dot of a
  * closed figure costs a few full-size surfaces, not one per neighbour.
  *
+ * The plan's derived texts (`measures`) are one more step, between the last line step and
+ * the first dot. They follow every figure (one dragged wall moves the scale, and with it
+ * every estimate and area), so that step is always painted afresh, like a step reading D's
+ * place: the layers split around it, and no layer ever holds a derived text.
+ *
  * The layers are kept only while nothing they show can differ: the host drops them on every
  * gesture report that is not a move of the dragged dot and when the gesture ends, and every
  * frame compares the matrix, the pixel size, the figure list, the dragged dot, the host's
@@ -45,7 +50,17 @@ export interface PlanPainters<C> {
   lines(ctx: C, figures: PlanObject[]): void;
   /** These steps of a lines paint, in this order, as `lines` paints them. */
   lineSteps(ctx: C, steps: readonly LineStep[]): void;
+  /** What the whole plan adds over its lines and under its dots, painted afresh at every frame. */
+  measures?(ctx: C): void;
   dots(ctx: C, figures: PlanObject[]): void;
+}
+
+/** The whole picture, in painting order: what a frame without layers paints. */
+export function paintPlanPicture<C>(ctx: C, figures: PlanObject[], painters: PlanPainters<C>): void {
+  painters.background(ctx);
+  painters.lines(ctx, figures);
+  painters.measures?.(ctx);
+  painters.dots(ctx, figures);
 }
 
 export interface DragFrame {
@@ -71,7 +86,9 @@ export interface DragLayersOptions {
 const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4 });
 
 /** A stretch of the picture's steps: painted afresh, or kept in a layer. */
-type Part<S> = { readonly fresh: true; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] } | { readonly fresh: false; readonly surface: S };
+type Part<S> =
+  | { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] }
+  | { readonly fresh: false; readonly surface: S };
 
 interface Layers<S> {
   readonly figures: PlanObject[];
@@ -110,17 +127,24 @@ function holdsDot(figures: readonly PlanObject[], dot: ObjectDot): boolean {
   return false;
 }
 
-/** One step of the picture after the background: a line step, or one dot of a figure. */
-type Step = { readonly line: LineStep } | { readonly figure: PlanObject; readonly dot: ObjectDot };
+/** One step of the picture after the background: a line step, the derived texts, or one dot of a figure. */
+type Step = { readonly line: LineStep } | { readonly measures: true } | { readonly figure: PlanObject; readonly dot: ObjectDot };
 
-/** The steps of the picture after the background, in painting order, and which of them read D's place. */
-function stepsOf(figures: readonly PlanObject[], dragged: ObjectDot): { steps: Step[]; moving: number[] } {
+/**
+ * The steps of the picture after the background, in painting order, and which of them are
+ * painted afresh: those that read D's place, and the derived texts, which read every place.
+ */
+function stepsOf(figures: readonly PlanObject[], dragged: ObjectDot, withMeasures: boolean): { steps: Step[]; moving: number[] } {
   const steps: Step[] = [];
   const moving: number[] = [];
   forEachLineStep(figures, (a, b) => {
     if (a === dragged || b === dragged) moving.push(steps.length);
     steps.push({ line: [a, b] });
   });
+  if (withMeasures) {
+    moving.push(steps.length);
+    steps.push({ measures: true });
+  }
   for (const figure of figures)
     for (const dot of figure.dots) {
       if (dot === dragged) moving.push(steps.length);
@@ -145,14 +169,16 @@ function freshRuns(moving: readonly number[], freshGap: number, limit: number): 
   return runs;
 }
 
-/** The steps as the painters take them: line steps, and dots as figures of their own. */
-function splitSteps(steps: readonly Step[]): { lines: LineStep[]; dots: PlanObject[] } {
+/** The steps as the painters take them: line steps, whether the derived texts are among them, and dots as figures of their own. */
+function splitSteps(steps: readonly Step[]): { lines: LineStep[]; measures: boolean; dots: PlanObject[] } {
   const lines: LineStep[] = [];
   const dots: PlanObject[] = [];
+  let measures = false;
   let figure: PlanObject | null = null;
   let run: PlanObject | null = null;
   for (const step of steps) {
     if ('line' in step) lines.push(step.line);
+    else if ('measures' in step) measures = true;
     else {
       if (run === null || step.figure !== figure) {
         figure = step.figure;
@@ -162,7 +188,7 @@ function splitSteps(steps: readonly Step[]): { lines: LineStep[]; dots: PlanObje
       run.dots.push(step.dot);
     }
   }
-  return { lines, dots };
+  return { lines, measures, dots };
 }
 
 export class DragLayers<C extends LayerContext<I>, I> {
@@ -189,14 +215,13 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (draggedDot !== null && held) this._layers ??= this.makeLayers(frame, draggedDot, painters);
     const layers = this._layers;
     if (layers === null) {
-      painters.background(ctx);
-      painters.lines(ctx, figures);
-      painters.dots(ctx, figures);
+      paintPlanPicture(ctx, figures, painters);
       return;
     }
     for (const part of layers.parts) {
       if (part.fresh) {
         if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+        if (part.measures) painters.measures?.(ctx);
         if (part.dots.length > 0) painters.dots(ctx, part.dots);
       } else this.drawLayer(ctx, part.surface);
     }
@@ -224,7 +249,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
   /** The layers around the dragged dot's steps; null when a surface could not be made. */
   private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
     const { figures } = frame;
-    const { steps, moving } = stepsOf(figures, draggedDot);
+    const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
     if (steps.length < this._options.fewSteps) return null;
     const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
@@ -232,7 +257,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const release = () => {
       for (const part of parts) if (!part.fresh) part.surface.release();
     };
-    // Steps [from, to) into a new layer; the background goes under the first.
+    // Steps [from, to) into a new layer; the background goes under the first. The derived texts are never among them.
     const keep = (from: number, to: number, withBackground: boolean): boolean => {
       if (from >= to && !withBackground) return true;
       const surface = this._createSurface(width, height);

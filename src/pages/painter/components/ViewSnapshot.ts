@@ -14,6 +14,9 @@ import type { Rect, Size } from '../../../utils/geometry';
  * gesture ended, and, during a long pinch that has scaled it well away from its own size,
  * at most every `sharpEveryMs`. Any change of the plan, the host's inputs, the canvas size
  * or a matrix that is not a scale and translation gives a full paint at once.
+ *
+ * An overlay (the scale bar) is drawn over every frame in view units and is never part of
+ * the kept picture: it keeps its place and size while the picture under it moves.
  */
 
 export const pauseMs = 100;
@@ -97,6 +100,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   private _fullPaintMs = 0;
   /** What the kept picture shows: the full paint it was copied from. */
   private _keptShows: Sharp | null = null;
+  /** Whether the target shows an overlay over its last full paint, so cannot be copied as a picture. */
+  private _overlaid = false;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -111,7 +116,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     this._moving = true;
     this._ended = false;
     this._sharpWanted = false;
-    if (this._kept === null && this._sharp !== null) this.capture(this._sharp.matrix);
+    // Else the gesture's first frame paints in full and is kept before its overlay.
+    if (this._kept === null && this._sharp !== null && !this._overlaid) this.capture(this._sharp.matrix);
   }
 
   /** The gesture ended: the next frame is full, and frames of a fling after it show the kept picture until it stops. */
@@ -137,9 +143,15 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   /**
    * Paints one frame on `ctx`, which is cleared and drawing plan units through the frame's
    * matrix and shows `target`: the kept picture moved, or `full` (which must paint exactly
-   * what a frame of that view shows) when it cannot or should not be.
+   * what a frame of that view shows) when it cannot or should not be; then `overlay`.
    */
-  paint(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>): void {
+  paint(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>, overlay?: () => void): void {
+    this.paintPicture(ctx, target, frame, full, region);
+    this._overlaid = overlay !== undefined;
+    overlay?.();
+  }
+
+  private paintPicture(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>): void {
     this._target = target;
     if (this._moving && !this._sharpWanted && this.paintMoved(ctx, frame, region)) {
       this._soft = true;

@@ -4,6 +4,9 @@ import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
+import { useUnits } from '../../../hooks/useUnits';
+import { measurePlan } from '../utils/measure/PlanMeasurements';
+import { measuresPainter, paintViewScaleBar } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -22,6 +25,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
   const screen = useScreenMetrics();
   const screenRef = useLatest(screen);
+  const unitsRef = useLatest(useUnits());
 
   const { viewTransform } = props;
   const initialised = useRef(false);
@@ -33,13 +37,19 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
 
   const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
-    const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height] };
+    const units = unitsRef.current;
+    // The units too: a kept picture shows derived texts in the units it was painted in.
+    const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height, units] };
+    // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
+    const measurements = measurePlan(engine.planObjects);
+    const scaleBar = measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
     paintFrame(ctx, frame, visible, (area) => ({
       background: (c) => paintGridPaper(c, area),
       lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
       lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+      measures: measuresPainter(measurements, units, size, area),
       dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
-    }));
+    }), scaleBar);
   };
 
   return (

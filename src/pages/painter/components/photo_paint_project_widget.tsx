@@ -4,6 +4,9 @@ import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
+import { useUnits } from '../../../hooks/useUnits';
+import { measurePlan } from '../utils/measure/PlanMeasurements';
+import { measuresPainter, paintViewScaleBar } from './measureLayer';
 import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
@@ -32,20 +35,25 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
   const screen = useScreenMetrics();
   // The content is laid out within the viewport, so the viewport's own box bounds the view.
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
-  const latest = useLatest({ props, screen });
+  const latest = useLatest({ props, screen, units: useUnits() });
 
   const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
-    const { props: p, screen: s } = latest.current;
+    const { props: p, screen: s, units } = latest.current;
     const photoWidth = p.photoWidth - p.photoInsetX;
     const photoHeight = p.photoHeight - p.photoInsetY;
     const size = { width: s.width, height: s.height };
-    const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height];
+    // The units too: a kept picture shows derived texts in the units it was painted in.
+    const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height, units];
+    // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
+    const measurements = measurePlan(engine.planObjects);
+    const scaleBar = measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
     paintFrame(ctx, { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs }, visible, (area) => ({
       background: (c) => drawPhotoFill(c, p.photo, photoWidth, photoHeight),
       lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
       lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+      measures: measuresPainter(measurements, units, size, area),
       dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
-    }));
+    }), scaleBar);
   };
 
   return (

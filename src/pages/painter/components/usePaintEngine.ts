@@ -8,7 +8,7 @@ import { platform } from '../../../platform/PlatformContext';
 import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import { DragLayers, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
+import { DragLayers, paintPlanPicture, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
 import { FramePainter } from './FramePainter';
 import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
 import { ViewSnapshot } from './ViewSnapshot';
@@ -35,9 +35,16 @@ export interface DrawingCanvas {
   readonly snapshot: ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>;
   /**
    * Paints one frame on the canvas's context, cleared and drawing plan units: from the
-   * snapshot, the drag's layers or in full. `paintersFor` gives the painters culled to a plan area.
+   * snapshot, the drag's layers or in full. `paintersFor` gives the painters culled to a plan
+   * area; `overlay` paints over the finished frame in view units, never kept with the picture.
    */
-  readonly paintFrame: (ctx: CanvasRenderingContext2D, frame: DragFrame, visible: Rect, paintersFor: (visible: Rect) => PlanPainters<CanvasRenderingContext2D>) => void;
+  readonly paintFrame: (
+    ctx: CanvasRenderingContext2D,
+    frame: DragFrame,
+    visible: Rect,
+    paintersFor: (visible: Rect) => PlanPainters<CanvasRenderingContext2D>,
+    overlay?: () => void,
+  ) => void;
   readonly onInteractionStart: (r: ScaleStartReport) => void;
   readonly onInteractionUpdate: (r: ScaleUpdateReport) => void;
   readonly onInteractionEnd: (r: ScaleEndReport) => void;
@@ -103,19 +110,15 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       painter,
       layers,
       snapshot,
-      paintFrame: (ctx, frame, visible, paintersFor) => {
+      paintFrame: (ctx, frame, visible, paintersFor, overlay) => {
         const viewFrame = { ...frame, inputs: frame.inputs ?? [], keep: frame.draggedDot === null };
         snapshot.paint(
           ctx,
           ctx.canvas,
           viewFrame,
           () => layers.paint(ctx, frame, paintersFor(visible)),
-          (c, area) => {
-            const painters = paintersFor(area);
-            painters.background(c);
-            painters.lines(c, frame.figures);
-            painters.dots(c, frame.figures);
-          },
+          (c, area) => paintPlanPicture(c, frame.figures, paintersFor(area)),
+          overlay,
         );
       },
       onInteractionStart: (r) => {

@@ -1,0 +1,28 @@
+import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import type { Rect, Size } from '../../../utils/geometry';
+import { MeasurePainter, paintScaleBar } from '../figures/MeasurePainter';
+import type { PaintContext } from '../../../utils/PaintContext';
+import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
+import type { Units } from '../utils/measure/Units';
+import type { SceneContext } from './PlanScene';
+
+/** The scale bar's room in the view's top right corner, clear of the magnifier at the top left. */
+export const scaleBarMaxWidth = 100;
+const scaleBarInset = { right: 16, top: 40 };
+
+/** The derived layer of a drawing canvas, in plan units, at the line painter's size and cull. */
+export function measuresPainter(measurements: PlanMeasurements, units: Units, size: Size, visible: Rect): (ctx: PaintContext) => void {
+  const painter = new MeasurePainter(measurements, units);
+  return (ctx) => painter.paint(ctx, size, visible);
+}
+
+/** The scale bar over a finished frame, in the view's own units so that it keeps its size at any zoom. */
+export function paintViewScaleBar(ctx: SceneContext, matrix: ReadonlyMatrix4, view: Size, pixelRatio: number, measurements: PlanMeasurements, units: Units): void {
+  if (measurements.unitsPerMetre === null) return;
+  ctx.save();
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  const zoom = Math.hypot(matrix[0], matrix[1]);
+  const at = { x: view.width - scaleBarInset.right - scaleBarMaxWidth, y: scaleBarInset.top };
+  paintScaleBar(ctx, measurements.unitsPerMetre, units, zoom, at, scaleBarMaxWidth);
+  ctx.restore();
+}
