@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type Browser as PwBrowser, type CDPSession, type Page as PwPage } from 'playwright-core';
 import puppeteer, { type Browser as PpBrowser, type Page as PpPage, type TouchHandle } from 'puppeteer-core';
 import { remote } from 'webdriverio';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { findFirefox, findWebKit } from '../../../scripts/ensure-chromium.mjs';
 import { baseUrl, launchBrowser } from '../browser';
 import { installPageHooks, type HookOptions, type Query, type RecordedFile, type ShareCall } from './pageHooks';
@@ -39,6 +39,8 @@ export interface OpenOptions extends Partial<HookOptions> {
   /** Runs in the page before the app at every load, given `arg`; self-contained, like an init script. */
   init?: { fn: (arg: never) => void; arg?: unknown };
   path?: string;
+  /** The server of the bundle to show; the one built for this run by default. */
+  upstream?: string;
 }
 
 export interface PhonePage {
@@ -80,13 +82,35 @@ export interface EngineSession {
   close(): Promise<void>;
 }
 
+/** Keeps the pages a session opened, so that a failed test leaves none behind (WebKitWebDriver takes one session at a time). */
+function tracked(session: EngineSession): EngineSession & { closePages(): Promise<void> } {
+  const open = new Set<PhonePage>();
+  return {
+    engine: session.engine,
+    async open(options) {
+      const page = await session.open(options);
+      open.add(page);
+      const close = page.close;
+      return Object.assign(page, {
+        close: async () => {
+          if (!open.delete(page)) return;
+          await close();
+        },
+      });
+    },
+    async closePages() {
+      for (const page of [...open]) await page.close();
+    },
+    close: session.close,
+  };
+}
+
 export const phone = { width: 414, height: 896 };
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Serves the built app from a port of its own, with the page hooks first in the page's head. */
-async function pageServer(head: string): Promise<{ origin: string; close(): Promise<void> }> {
-  const upstream = baseUrl();
+async function pageServer(head: string, upstream = baseUrl()): Promise<{ origin: string; close(): Promise<void> }> {
   const tag = `<script>${head.replace(/<\/script/gi, '<\\/script')}</script>`;
   const server: Server = createServer((req, res) => {
     fetch(upstream + (req.url ?? '/'))
@@ -162,14 +186,18 @@ async function buildPage(engine: Engine, native: Native, server: { origin: strin
       const q = target as Query;
       // As a finger finds it: shown, enabled, and the topmost thing at its middle.
       const at = await poll(`${describeQuery(q)} to take a tap`, () =>
-        evaluate((query) => {
+        evaluate(async (query) => {
           const el = window.__e2e.findAll(query)[query.nth ?? 0] as HTMLElement | undefined;
-          if (!el || (el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return null;
+          if (!el || (el as HTMLButtonElement).disabled || el.closest('[aria-disabled="true"]')) return null;
           let r = el.getBoundingClientRect();
           if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) {
             el.scrollIntoView({ block: 'center', inline: 'center' });
             r = el.getBoundingClientRect();
           }
+          // Still for two frames: not sliding in with its screen.
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const still = el.getBoundingClientRect();
+          if (still.left !== r.left || still.top !== r.top || still.width !== r.width || still.height !== r.height) return null;
           const p = { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
           const hit = document.elementFromPoint(p.x, p.y);
           return hit && (hit === el || el.contains(hit)) ? p : null;
@@ -232,7 +260,7 @@ async function chromiumSession(): Promise<EngineSession> {
   return {
     engine: 'chromium',
     async open(options = {}) {
-      const server = await pageServer(headScript(options));
+      const server = await pageServer(headScript(options), options.upstream);
       const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'en-US' });
       const pw: PwPage = await context.newPage();
       const errors: string[] = [];
@@ -298,7 +326,7 @@ async function firefoxSession(): Promise<EngineSession> {
   return {
     engine: 'firefox',
     async open(options = {}) {
-      const server = await pageServer(headScript(options));
+      const server = await pageServer(headScript(options), options.upstream);
       const context = await browser.createBrowserContext();
       const pp: PpPage = await context.newPage();
       await pp.setViewport({ ...phone, deviceScaleFactor: 1 });
@@ -364,7 +392,7 @@ async function webkitSession(): Promise<EngineSession> {
   return {
     engine: 'webkit',
     async open(options = {}) {
-      const server = await pageServer(headScript(options));
+      const server = await pageServer(headScript(options), options.upstream);
       const wd = await remote({
         hostname: '127.0.0.1',
         port,
@@ -372,7 +400,7 @@ async function webkitSession(): Promise<EngineSession> {
         logLevel: 'silent',
         capabilities: {
           'wdio:enforceWebDriverClassic': true,
-          'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation', '--full-screen'] },
+          'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation'] },
         } as WebdriverIO.Capabilities,
       });
       const mouse = (actions: object[]) =>
@@ -395,7 +423,22 @@ async function webkitSession(): Promise<EngineSession> {
         nativeErrors: () => [],
         close: () => wd.deleteSession(),
       };
-      return buildPage('webkit', native, server, options.path ?? '/', false);
+      // Without a window manager the window keeps the size asked for, and it has no frame: the viewport is
+      // the phone. The browser may still be settling its first size, so the size is asked until it holds.
+      try {
+        await poll('a phone-sized WebKit window', async () => {
+          await wd.setWindowRect(0, 0, phone.width, phone.height);
+          await sleep(50);
+          const size = await wd.execute(() => [innerWidth, innerHeight]);
+          return size[0] === phone.width && size[1] === phone.height;
+        });
+        return await buildPage('webkit', native, server, options.path ?? '/', false);
+      } catch (e) {
+        await wd.deleteSession().catch(() => undefined);
+        await server.close();
+        throw e;
+      }
+
     },
     async close() {
       if (driver.pid) process.kill(-driver.pid, 'SIGTERM');
@@ -413,9 +456,12 @@ export function launchEngine(engine: Engine): Promise<EngineSession> {
  */
 export function describeEngines(title: string, body: (engine: Engine, session: () => EngineSession) => void) {
   describe.each(selectedEngines())(`%s: ${title}`, (engine) => {
-    let session: EngineSession | undefined;
+    let session: ReturnType<typeof tracked> | undefined;
     beforeAll(async () => {
-      session = await launchEngine(engine);
+      session = tracked(await launchEngine(engine));
+    });
+    afterEach(async () => {
+      await session?.closePages();
     });
     afterAll(async () => {
       await session?.close();

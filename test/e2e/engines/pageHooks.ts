@@ -148,8 +148,9 @@ export function installPageHooks(options: HookOptions): void {
     }
     return norm(el.textContent) || norm(el.getAttribute('title'));
   };
-  const shown = (el: Element) =>
-    el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert], [aria-hidden="true"]');
+  const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert]');
+  // What a screen reader is not told of is found only by test id or selector.
+  const told = (el: Element) => !el.closest('[aria-hidden="true"]');
   const findAll = (q: Query): Element[] => {
     const scopes: ParentNode[] = q.within ? findAll(q.within).slice(q.within.nth ?? 0, (q.within.nth ?? 0) + 1) : [document];
     const found: Element[] = [];
@@ -158,8 +159,8 @@ export function installPageHooks(options: HookOptions): void {
       if (q.role) els = [...scope.querySelectorAll(roles[q.role])];
       else if (q.testId) els = [...scope.querySelectorAll(`[data-testid="${q.testId}"]`)];
       else if (q.css) els = [...scope.querySelectorAll(q.css)];
-      else els = [...scope.querySelectorAll('*')];
-      els = els.filter(shown);
+      else els = [...(scope instanceof Element ? [scope] : []), ...scope.querySelectorAll('*')];
+      els = els.filter((el) => shown(el) && (q.css !== undefined || q.testId !== undefined || told(el)));
       if (q.name !== undefined) els = els.filter((el) => nameOf(el) === norm(q.name));
       if (q.text !== undefined) {
         const text = norm(q.text);
