@@ -400,7 +400,7 @@ async function webkitSession(): Promise<EngineSession> {
         logLevel: 'silent',
         capabilities: {
           'wdio:enforceWebDriverClassic': true,
-          'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation'] },
+          'webkitgtk:browserOptions': { binary: found.browser, args: ['--automation', '--full-screen'] },
         } as WebdriverIO.Capabilities,
       });
       const mouse = (actions: object[]) =>
@@ -423,16 +423,17 @@ async function webkitSession(): Promise<EngineSession> {
         nativeErrors: () => [],
         close: () => wd.deleteSession(),
       };
-      // Without a window manager the window keeps the size asked for, and it has no frame: the viewport is
-      // the phone. The browser may still be settling its first size, so the size is asked until it holds.
+      // Full screen, MiniBrowser shows no toolbar; without a window manager the window then keeps the
+      // size asked for, so the viewport is the phone's. Its first size may still be settling: ask until it holds.
       try {
+        const page = await buildPage('webkit', native, server, options.path ?? '/', false);
         await poll('a phone-sized WebKit window', async () => {
           await wd.setWindowRect(0, 0, phone.width, phone.height);
           await sleep(50);
-          const size = await wd.execute(() => [innerWidth, innerHeight]);
+          const size = await page.evaluate(() => [innerWidth, innerHeight]);
           return size[0] === phone.width && size[1] === phone.height;
         });
-        return await buildPage('webkit', native, server, options.path ?? '/', false);
+        return page;
       } catch (e) {
         await wd.deleteSession().catch(() => undefined);
         await server.close();

@@ -3,13 +3,14 @@ import { describeEngines, expectNoPageErrors, type Engine } from './driver';
 import { accept, drawOnCanvas, editor, onCanvas, openNewGridProject, saveAndClose, storedProjects, tapCanvas, toPlan, toView, typeInto, whiteShare } from './app';
 
 /**
- * Share of white under a line's label box, before and after the label is written, as each
- * engine paints it (antialiasing and fonts differ): measured per engine, with room to spare.
+ * Share of white under a line's label box, before (at most) and after (at least) the label
+ * is written. The box's text differs by engine (fonts, antialiasing): measured 0 before in
+ * all three, after 0.77 in Chromium, 0.83 in Firefox and in WebKitGTK.
  */
 const labelBox: Record<Engine, { before: number; after: number }> = {
-  chromium: { before: 0.5, after: 0.5 },
-  firefox: { before: 0.5, after: 0.5 },
-  webkit: { before: 0.5, after: 0.5 },
+  chromium: { before: 0.05, after: 0.65 },
+  firefox: { before: 0.05, after: 0.7 },
+  webkit: { before: 0.05, after: 0.7 },
 };
 
 describeEngines('project editor', (engine, session) => {
@@ -32,7 +33,6 @@ describeEngines('project editor', (engine, session) => {
     const before = await whiteShare(page, below);
     await page.tap({ role: 'button', name: 'Apply length' });
     await expect.poll(() => whiteShare(page, below)).toBeGreaterThan(labelBox[engine].after);
-    console.log(engine, 'label box', before, await whiteShare(page, below));
     expect(before).toBeLessThan(labelBox[engine].before);
 
     await saveAndClose(page);
@@ -77,10 +77,14 @@ describeEngines('project editor', (engine, session) => {
     await drawOnCanvas(page, toView({ x: 1800, y: 1940 }), toView({ x: 1960, y: 1940 }));
     const [a, b] = await onCanvas(page, { x: 150, y: 450 }, { x: 250, y: 520 });
     const steps = [0, 1, 2, 3, 4, 5, 6];
+    const lineMid = toView({ x: 1880, y: 1940 });
+    expect(await whiteShare(page, lineMid, 2)).toBeGreaterThan(0);
     await page.pinch(
       steps.map((i) => ({ x: a.x - 10 * i, y: a.y - 10 * i })),
       steps.map((i) => ({ x: b.x + 10 * i, y: b.y + 10 * i })),
     );
+    // The view zoomed about the fingers: the line has left the place where it was drawn.
+    await expect.poll(() => whiteShare(page, lineMid, 2)).toBe(0);
     await saveAndClose(page);
     const figures = (await storedProjects(page))[0].planObjects;
     expect(figures.map((f) => [f.type, f.dots.map((d) => [d.x, d.y])])).toEqual([

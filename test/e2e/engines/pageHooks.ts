@@ -118,6 +118,16 @@ export function installPageHooks(options: HookOptions): void {
     Object.defineProperty(nav, 'canShare', { value: undefined, configurable: true });
   }
 
+  // The person declines to share their location. WebKitGTK would otherwise ask in a bar
+  // over the page, which automation cannot answer and which takes part of the viewport.
+  if (navigator.geolocation) {
+    const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
+      value: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => setTimeout(() => fail?.(denied), 0),
+      configurable: true,
+    });
+  }
+
   const hooks: E2eHooks = { errors, downloads, shares, fileInput: null, findAll: () => [] };
   // A file input's picker is answered by the test (`chooseFile`), not by a window of the browser.
   const click = HTMLInputElement.prototype.click;
