@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeEngines, expectNoPageErrors } from './driver';
-import { accept, drawOnCanvas, openNewGridProject, saveAndClose, storedProjects } from './app';
+import { accept, drawOnCanvas, storedProjects } from './app';
 
 describeEngines('offline', (_engine, session) => {
   it('after one visit, starts with the server gone: home shell, another language, the editor, a save', async () => {
