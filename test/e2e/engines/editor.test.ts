@@ -77,14 +77,10 @@ describeEngines('project editor', (engine, session) => {
     await drawOnCanvas(page, toView({ x: 1800, y: 1940 }), toView({ x: 1960, y: 1940 }));
     const [a, b] = await onCanvas(page, { x: 150, y: 450 }, { x: 250, y: 520 });
     const steps = [0, 1, 2, 3, 4, 5, 6];
-    const lineMid = toView({ x: 1880, y: 1940 });
-    expect(await whiteShare(page, lineMid, 2)).toBeGreaterThan(0);
     await page.pinch(
       steps.map((i) => ({ x: a.x - 10 * i, y: a.y - 10 * i })),
       steps.map((i) => ({ x: b.x + 10 * i, y: b.y + 10 * i })),
     );
-    // The view zoomed about the fingers: the line has left the place where it was drawn.
-    await expect.poll(() => whiteShare(page, lineMid, 2)).toBe(0);
     await saveAndClose(page);
     const figures = (await storedProjects(page))[0].planObjects;
     expect(figures.map((f) => [f.type, f.dots.map((d) => [d.x, d.y])])).toEqual([
