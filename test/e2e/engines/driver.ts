@@ -388,6 +388,11 @@ async function webkitSession(): Promise<EngineSession> {
     stdio: 'ignore',
     env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
   });
+  // The driver, its X server and its browsers are one process group: a run that ends early still takes them down.
+  const stop = () => {
+    if (driver.pid && driver.exitCode === null) process.kill(-driver.pid, 'SIGTERM');
+  };
+  process.once('exit', stop);
   await poll('WebKitWebDriver', () => fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok), 20000);
   return {
     engine: 'webkit',
@@ -442,7 +447,8 @@ async function webkitSession(): Promise<EngineSession> {
 
     },
     async close() {
-      if (driver.pid) process.kill(-driver.pid, 'SIGTERM');
+      process.off('exit', stop);
+      stop();
     },
   };
 }
