@@ -53,7 +53,6 @@ async function sharedPictureSize(page: Page): Promise<[number, number]> {
   await page.getByRole('button', { name: 'Menu' }).tap();
   const download = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Share' }).tap();
-  // The editor's Share asks for a format first.
   await page.getByRole('dialog', { name: 'Share as' }).getByRole('button', { name: 'Picture (PNG)' }).tap();
   const stream = await (await download).createReadStream();
   const chunks: Buffer[] = [];
