@@ -31,6 +31,8 @@ async function drawAndShare(page: PhonePage) {
   await drawOnCanvas(page, { x: 100, y: 300 }, { x: 260, y: 300 });
   await page.tap({ role: 'button', name: 'Menu', within: editor });
   await page.tap({ role: 'menuitem', name: 'Share' });
+  // The plain picture is the format offered first.
+  await page.tap({ role: 'button', name: 'Picture (PNG)', within: { role: 'dialog', name: 'Share as' } });
 }
 
 describeEngines('picture export', (engine, session) => {

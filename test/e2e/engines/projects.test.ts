@@ -103,14 +103,14 @@ describeEngines('project screens', (_engine, session) => {
 
     await page.tap({ role: 'tab', name: 'PROJECT' });
     const card = { testId: 'project-card' } as const;
-    await page.tap({ role: 'button', name: 'Copy', within: card });
+    await page.tap({ role: 'button', name: 'Copy Project 0', within: card });
     await page.waitFor({ text: 'Copy of Project 0' });
     expect((await storedProjects(page)).map((p) => [p.id, p.name])).toEqual([
       [1, 'Project 0'],
       [2, 'Copy of Project 0'],
     ]);
     // The cards that moved ignore taps for a moment; the tap waits until they take them again.
-    await page.tap({ role: 'button', name: 'Delete', within: card });
+    await page.tap({ role: 'button', name: 'Delete Project 0', within: card });
     await page.waitFor({ role: 'button', name: 'Project 0' }, 'gone');
     expect((await storedProjects(page)).map((p) => [p.id, p.name])).toEqual([[2, 'Copy of Project 0']]);
     expect(await page.count(card)).toBe(1);
