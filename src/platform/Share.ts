@@ -51,38 +51,38 @@ const isError = (e: unknown, name: string) => typeof e === 'object' && e !== nul
 // How long a download's object URL is kept: the browser reads it after the click returns.
 const downloadUrlLifetimeMs = 60_000;
 
+/**
+ * The Web Share API where it takes the file, else a download. A cancel is not a failure;
+ * a share refused because the work outlived the tap's user activation still takes a download.
+ */
+async function shareOrDownload(env: BrowserShareEnvironment, file: File, text?: string): Promise<void> {
+  const nav = env.navigator;
+  if (nav.canShare?.({ files: [file] })) {
+    try {
+      await nav.share(text === undefined ? { files: [file] } : { files: [file], text });
+      return;
+    } catch (e) {
+      if (isError(e, 'AbortError')) return;
+      if (!isError(e, 'NotAllowedError')) throw e;
+    }
+  }
+  const url = env.createObjectUrl(file);
+  const link = env.document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  env.document.body.appendChild(link);
+  link.click();
+  link.remove();
+  env.later(() => env.revokeObjectUrl(url), downloadUrlLifetimeMs);
+}
+
 export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly env: BrowserShareEnvironment = browserEnvironment()) {}
 
   async shareFile(file: SharedFile, request: ShareRequest): Promise<void> {
     const bytes = await platform().files.readFile(file.path);
-    const picture = new File([bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: file.mimeType });
-    const nav = this.env.navigator;
-    if (nav.canShare?.({ files: [picture] })) {
-      try {
-        await nav.share(request.text === undefined ? { files: [picture] } : { files: [picture], text: request.text });
-        return;
-      } catch (e) {
-        if (isError(e, 'AbortError')) return;
-        // The export outlived the tap's user activation: the browser will not open the
-        // sheet now, but it still takes a download.
-        if (!isError(e, 'NotAllowedError')) throw e;
-      }
-    }
-    this.download(picture);
-  }
-
-  private download(picture: File): void {
-    const { document, createObjectUrl, revokeObjectUrl, later } = this.env;
-    const url = createObjectUrl(picture);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = picture.name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    later(() => revokeObjectUrl(url), downloadUrlLifetimeMs);
+    await shareOrDownload(this.env, new File([bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: file.mimeType }), request.text);
   }
 }
 
@@ -113,32 +113,11 @@ export interface DocumentShare {
   shareDocument(doc: SharedDocument): Promise<void>;
 }
 
-/** The Web Share API where it takes the file, else a download. */
 export class BrowserDocumentShare implements DocumentShare {
   constructor(private readonly env: BrowserShareEnvironment = browserEnvironment()) {}
 
-  async shareDocument(doc: SharedDocument): Promise<void> {
-    const file = new File([doc.bytes as Uint8Array<ArrayBuffer>], doc.name, { type: doc.mimeType });
-    const nav = this.env.navigator;
-    if (nav.canShare?.({ files: [file] })) {
-      try {
-        await nav.share({ files: [file] });
-        return;
-      } catch (e) {
-        if (isError(e, 'AbortError')) return;
-        if (!isError(e, 'NotAllowedError')) throw e;
-      }
-    }
-    const { document, createObjectUrl, revokeObjectUrl, later } = this.env;
-    const url = createObjectUrl(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    later(() => revokeObjectUrl(url), downloadUrlLifetimeMs);
+  shareDocument(doc: SharedDocument): Promise<void> {
+    return shareOrDownload(this.env, new File([doc.bytes as Uint8Array<ArrayBuffer>], doc.name, { type: doc.mimeType }));
   }
 }
 
