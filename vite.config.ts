@@ -86,7 +86,7 @@ function offlineApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,json,png,svg}'],
+      globPatterns: ['**/*.{html,js,css,json,png,svg,ttf}'],
       globIgnores: ['**/*.map'],
       navigateFallback: 'index.html',
       clientsClaim: true,

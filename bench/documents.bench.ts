@@ -1,12 +1,14 @@
 // Sharing a 200-wall labelled grid plan in each format, against the plain picture of the
 // same plan in the same run: the PDF page, the SVG and the sharp (3x) picture.
 import { MemoryFileSystem, setFileSystem } from '../src/platform/FileSystem';
+import { setBundledFiles } from '../src/platform/BundledFiles';
 import { initLocalizationWith } from '../src/platform/Localization';
 import { setSurfaceFactory } from '../src/platform/OffscreenSurface';
 import { setShareSheet } from '../src/platform/Share';
 import { shareProjectAs } from '../src/utils/shareProjectAs';
 import en from '../assets/translations/en.json';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
+import { nodeBundledFiles } from '../test/unit/export/nodeBundledFiles';
 import { chain, project } from '../test/unit/export/plans';
 import { printRatio, timeMedianAsync } from './measure';
 
@@ -24,6 +26,7 @@ function twoHundredWalls() {
 export default async function (): Promise<void> {
   await initLocalizationWith({ en });
   setFileSystem(new MemoryFileSystem());
+  setBundledFiles(nodeBundledFiles);
   setSurfaceFactory(new NapiSurfaceFactory());
   setShareSheet({ shareFile: async () => {} });
   const plan = twoHundredWalls();
