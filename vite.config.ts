@@ -51,6 +51,8 @@ function appAssets(): Plugin {
           source: readFileSync(file),
         });
       }
+      // The fonts the PDF embeds are copies of the Font Software, which ship with its licence.
+      this.emitFile({ type: 'asset', fileName: 'static/DejaVu-LICENSE.txt', source: readFileSync(resolve(root, 'node_modules/dejavu-fonts-ttf/LICENSE')) });
     },
   };
 }
@@ -114,6 +116,8 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       assetsDir: 'static',
       sourcemap: mode === 'e2e',
+      // The PDF's chunk carries a font engine (about 1.1 MB), loaded only when a PDF is made.
+      chunkSizeWarningLimit: 1200,
       rollupOptions: {
         input: { index: resolve(root, 'index.html'), ...testPages },
       },
