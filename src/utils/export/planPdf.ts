@@ -1,5 +1,4 @@
 import fontkit from '@pdf-lib/fontkit';
-import { zlibSync } from 'fflate';
 import { PDFDocument, PDFName, type PDFFont } from 'pdf-lib';
 import { paintScaleBar } from '../../pages/painter/figures/MeasurePainter';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
@@ -263,8 +262,6 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
   for (const [alpha, name] of writer.alphas) {
     page.node.setExtGState(PDFName.of(name), doc.context.obj({ Type: 'ExtGState', ca: alpha, CA: alpha }));
   }
-  // Compressed with fflate, some times quicker than pdf-lib's own deflate on a page of many walls.
-  const content = zlibSync(new TextEncoder().encode(writer.content()), { level: 6 });
-  page.node.addContentStream(doc.context.register(doc.context.stream(content, { Filter: 'FlateDecode' })));
+  page.node.addContentStream(doc.context.register(doc.context.flateStream(writer.content())));
   return { bytes: await doc.save(), scale };
 }
