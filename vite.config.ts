@@ -51,6 +51,8 @@ function appAssets(): Plugin {
           source: readFileSync(file),
         });
       }
+      // The fonts the PDF embeds are copies of the Font Software, which ship with its licence.
+      this.emitFile({ type: 'asset', fileName: 'static/DejaVu-LICENSE.txt', source: readFileSync(resolve(root, 'node_modules/dejavu-fonts-ttf/LICENSE')) });
     },
   };
 }
@@ -86,7 +88,7 @@ function offlineApp() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,json,png,svg}'],
+      globPatterns: ['**/*.{html,js,css,json,png,svg,ttf}'],
       globIgnores: ['**/*.map'],
       navigateFallback: 'index.html',
       clientsClaim: true,
@@ -137,6 +139,8 @@ export default defineConfig(({ mode }) => {
       modulePreload: {
         resolveDependencies: (_file, deps) => deps.filter((dep) => !entries.isEntry(dep)),
       },
+      // The PDF's chunk carries a font engine (about 1.1 MB), loaded only when a PDF is made.
+      chunkSizeWarningLimit: 1200,
       rollupOptions: {
         input: { index: resolve(root, 'index.html'), ...testPages },
       },

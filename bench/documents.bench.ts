@@ -7,6 +7,7 @@ import { initLocalizationWith } from '../src/platform/Localization';
 import { shareProjectAs } from '../src/utils/shareProjectAs';
 import en from '../assets/translations/en.json';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
+import { nodeBundledFiles } from '../test/unit/export/nodeBundledFiles';
 import { chain, project } from '../test/unit/export/plans';
 import { printRatio, timeMedianAsync } from './measure';
 
@@ -27,6 +28,7 @@ export default async function (): Promise<void> {
   replacePlatform({ surfaces: new NapiSurfaceFactory() });
   replacePlatform({ share: { shareFile: async () => {} } });
   replacePlatform({ store: new MemoryKeyValueStore() });
+  replacePlatform({ bundled: nodeBundledFiles });
   const plan = twoHundredWalls();
   const quiet = console.log;
   console.log = () => {};

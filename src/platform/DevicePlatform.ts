@@ -1,5 +1,6 @@
 import { BrowserAppClose, NativeAppClose, NativeSystemBack } from './AppLifecycle';
 import { GattBleClient } from './BleClient';
+import { FetchedBundledFiles } from './BundledFiles';
 import { DeferredBleTransport } from './DeferredBleTransport';
 import { InputFilePicker } from './FilePicker';
 import { CapacitorFileSystem } from './FileSystem';
@@ -33,6 +34,7 @@ export function createDevicePlatform(): PlatformContext {
     // A phone runs one copy of the app; only a browser's tabs share the store.
     storeLock: native ? noStoreLock : new WebStoreLock(),
     files: new CapacitorFileSystem(),
+    bundled: new FetchedBundledFiles(),
     imageCodec: new WebImageCodec(),
     surfaces: new WebSurfaceFactory(),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),

@@ -29,6 +29,7 @@ export function createMemoryPlatform(parts: Partial<PlatformContext> = {}): Plat
     settings: new MemorySettingsStore(),
     storeLock: noStoreLock,
     files: new MemoryFileSystem(),
+    bundled: { read: async () => unset('bundled files') },
     // Nothing here decodes: every picture reads as one that cannot be decoded.
     imageCodec: { readSize: async () => null, decode: async () => null },
     surfaces: { create: () => unset('surface factory') },

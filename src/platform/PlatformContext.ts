@@ -6,6 +6,7 @@
  */
 import type { AppClose } from './AppLifecycle';
 import type { BleClient } from './BleClient';
+import type { BundledFiles } from './BundledFiles';
 import type { FilePicker } from './FilePicker';
 import type { FileSystem } from './FileSystem';
 import type { ImageCodec } from './ImageCodec';
@@ -28,6 +29,8 @@ export interface PlatformContext {
   readonly settings: SettingsStore;
   readonly storeLock: StoreLock;
   readonly files: FileSystem;
+  /** Files shipped beside the code, such as the fonts a PDF embeds. */
+  readonly bundled: BundledFiles;
   readonly imageCodec: ImageCodec;
   readonly surfaces: SurfaceFactory;
   readonly imagePicker: ImagePicker;

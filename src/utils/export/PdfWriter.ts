@@ -4,14 +4,17 @@ import type { FontSpec, PathCommand, Rgba, VectorWriter } from './VectorContext'
 /**
  * Writes what a VectorContext draws as PDF content-stream operators. The stream starts by
  * flipping the page, so the device space here is the canvas's: points from the top left,
- * y down. Text is set with Tj in a standard font (selectable and searchable); its matrix
- * flips y back so glyphs stand upright. Translucent colours need a graphics state each,
- * which the page's resources must name: `alphas` lists them.
+ * y down. Text is set with Tj in an embedded font (selectable and searchable); its matrix
+ * flips y back so glyphs stand upright, and leans them where the face has no italic of its
+ * own. Translucent colours need a graphics state each, which the page's resources must
+ * name: `alphas` lists them.
  */
 
 /** The page's fonts as the writer needs them: a resource name per font, and the encoded string. */
 export interface PdfFonts {
   resourceName(font: FontSpec): string;
+  /** How far the glyphs lean (x per unit of height) to stand in for an italic face; 0 for none. */
+  slant(font: FontSpec): number;
   /** The text as a PDF string operand of that font, "<...>". */
   encode(resourceName: string, text: string): string;
 }
@@ -33,7 +36,12 @@ export class PdfWriter implements VectorWriter {
   private readonly ops: string[];
   /** Graphics-state resource names by opacity. */
   readonly alphas = new Map<number, string>();
-  private alpha = 1;
+  /**
+   * The graphics state the stream has set, so that a run of like strokes (a grid, a plan's
+   * walls) sets its colour and width once: the stream is a third of the size, and quicker to
+   * compress. Empty strings stand for "not set yet".
+   */
+  private state = { alpha: 1, fill: '', stroke: '', line: '' };
 
   constructor(
     private readonly fonts: PdfFonts,
@@ -43,22 +51,31 @@ export class PdfWriter implements VectorWriter {
   }
 
   private colour(c: Rgba, op: 'rg' | 'RG'): string {
-    let out = `${num(c.r / 255)} ${num(c.g / 255)} ${num(c.b / 255)} ${op}\n`;
+    const rgb = `${num(c.r / 255)} ${num(c.g / 255)} ${num(c.b / 255)} ${op}\n`;
+    const key = op === 'rg' ? 'fill' : 'stroke';
+    let out = '';
+    if (this.state[key] !== rgb) {
+      out = rgb;
+      this.state[key] = rgb;
+    }
     const a = Math.round(c.a * 1000) / 1000;
-    if (a !== this.alpha) {
+    if (a !== this.state.alpha) {
       let name = this.alphas.get(a);
       if (name === undefined) {
         name = `GA${this.alphas.size}`;
         this.alphas.set(a, name);
       }
       out += `/${name} gs\n`;
-      this.alpha = a;
+      this.state.alpha = a;
     }
     return out;
   }
 
   stroke(path: readonly PathCommand[], color: Rgba, width: number, cap: 'butt' | 'round' | 'square'): void {
-    this.ops.push(`${this.colour(color, 'RG')}${num(width)} w ${capCode[cap]} J\n${pathOps(path)}S\n`);
+    let line = `${num(width)} w ${capCode[cap]} J\n`;
+    if (line === this.state.line) line = '';
+    else this.state.line = line;
+    this.ops.push(`${this.colour(color, 'RG')}${line}${pathOps(path)}S\n`);
   }
 
   fill(path: readonly PathCommand[], color: Rgba): void {
@@ -67,19 +84,23 @@ export class PdfWriter implements VectorWriter {
 
   text(text: string, font: FontSpec, color: Rgba, m: PaintMatrix): void {
     const name = this.fonts.resourceName(font);
+    // Text space here is y up: its y axis is the canvas's flipped, leaning right by the slant.
+    const t = this.fonts.slant(font);
+    const c = m.a * t - m.c;
+    const d = m.b * t - m.d;
     this.ops.push(
-      `${this.colour(color, 'rg')}BT /${name} ${num(font.size)} Tf ${num(m.a)} ${num(m.b)} ${num(-m.c)} ${num(-m.d)} ${num(m.e)} ${num(m.f)} Tm ${this.fonts.encode(name, text)} Tj ET\n`,
+      `${this.colour(color, 'rg')}BT /${name} ${num(font.size)} Tf ${num(m.a)} ${num(m.b)} ${num(c)} ${num(d)} ${num(m.e)} ${num(m.f)} Tm ${this.fonts.encode(name, text)} Tj ET\n`,
     );
   }
 
   /** Everything drawn inside `run` is cut to the rectangle (device units). */
   clipped(x: number, y: number, w: number, h: number, run: () => void): void {
-    const alpha = this.alpha;
+    const state = { ...this.state };
     this.ops.push(`q ${num(x)} ${num(y)} ${num(w)} ${num(h)} re W n\n`);
     run();
     this.ops.push('Q\n');
-    // Q brings back the graphics state of q, and with it the opacity.
-    this.alpha = alpha;
+    // Q brings back the graphics state of q: colours, line and opacity.
+    this.state = state;
   }
 
   /** An image XObject of the page's resources, upright in the rectangle (device units). */

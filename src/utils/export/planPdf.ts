@@ -1,4 +1,5 @@
-import { PDFDocument, PDFName, type PDFFont, StandardFonts } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, PDFName, type PDFFont } from 'pdf-lib';
 import { paintScaleBar } from '../../pages/painter/figures/MeasurePainter';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { measurePlan } from '../../pages/painter/utils/measure/PlanMeasurements';
@@ -6,6 +7,7 @@ import { formatRoom, type Units } from '../../pages/painter/utils/measure/Units'
 import { cssColor } from '../colors';
 import type { Rect } from '../geometry';
 import { chooseScale, type MmRect, pageLayout, type Paper, tableColumns, tableRowHeight } from './pdfPage';
+import { loadPdfFonts } from './pdfFonts';
 import { paintGrid, paintPlanLayers, sheetSize } from './planLayers';
 import { type PdfFonts, PdfWriter } from './PdfWriter';
 import { type FontSpec, VectorContext } from './VectorContext';
@@ -58,39 +60,63 @@ const inkCss = cssColor(0xff000000);
 const mutedCss = cssColor(0xff555555);
 const frameCss = cssColor(0xff9e9e9e);
 
-const fontChoices = [StandardFonts.Helvetica, StandardFonts.HelveticaBold, StandardFonts.HelveticaOblique, StandardFonts.HelveticaBoldOblique];
+/**
+ * fontkit, parsing each face once a session rather than once a page: the parsed font keeps
+ * its shaping tables, whose reading is most of what a page's text costs. Each page still
+ * makes its own subset of it.
+ */
+const parsedFaces = new WeakMap<Uint8Array, ReturnType<typeof fontkit.create>>();
+const sessionFontkit: typeof fontkit = {
+  create(data: Uint8Array, postscriptName?: string) {
+    let face = parsedFaces.get(data);
+    if (face === undefined) {
+      face = fontkit.create(data, postscriptName);
+      parsedFaces.set(data, face);
+    }
+    return face;
+  },
+};
 
-class StandardFontSet implements PdfFonts {
-  private readonly charsets: Set<number>[];
+/** The slant of the italic the upright faces are drawn with: about 12 degrees. */
+const italicSlant = 0.21;
 
-  constructor(private readonly fonts: PDFFont[]) {
-    this.charsets = fonts.map((f) => new Set(f.getCharacterSet()));
-  }
+/**
+ * The embedded faces, F1 upright and F2 bold; glyphs they lack print as their empty box.
+ * Laying out a text runs the font's shaping, the bulk of a page's time, so each face keeps
+ * what it laid out: a plan repeats its labels' texts, and the painters measure each twice.
+ */
+class EmbeddedFontSet implements PdfFonts {
+  private readonly widths = [new Map<string, number>(), new Map<string, number>()];
+  private readonly codes = [new Map<string, string>(), new Map<string, string>()];
 
-  private index(font: FontSpec): number {
-    return (font.bold ? 1 : 0) + (font.italic ? 2 : 0);
-  }
+  constructor(private readonly fonts: readonly [PDFFont, PDFFont]) {}
 
   resourceName(font: FontSpec): string {
-    return `F${this.index(font) + 1}`;
+    return font.bold ? 'F2' : 'F1';
   }
 
-  /** What the standard fonts can write of a text: "≈" as "~", other unknown letters as "?". */
-  writable(index: number, text: string): string {
-    const set = this.charsets[index];
-    let out = '';
-    for (const ch of text) out += set.has(ch.codePointAt(0)!) ? ch : ch === '≈' ? '~' : '?';
-    return out;
+  slant(font: FontSpec): number {
+    return font.italic ? italicSlant : 0;
   }
 
   encode(resourceName: string, text: string): string {
-    const i = Number(resourceName.slice(1)) - 1;
-    return this.fonts[i].encodeText(this.writable(i, text)).toString();
+    const face = resourceName === 'F2' ? 1 : 0;
+    let code = this.codes[face].get(text);
+    if (code === undefined) {
+      code = this.fonts[face].encodeText(text).toString();
+      this.codes[face].set(text, code);
+    }
+    return code;
   }
 
   width(text: string, font: FontSpec): number {
-    const i = this.index(font);
-    return this.fonts[i].widthOfTextAtSize(this.writable(i, text), font.size);
+    const face = font.bold ? 1 : 0;
+    let width = this.widths[face].get(text);
+    if (width === undefined) {
+      width = this.fonts[face].widthOfTextAtSize(text, 1);
+      this.widths[face].set(text, width);
+    }
+    return width * font.size;
   }
 }
 
@@ -138,8 +164,11 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
   const pageW = layout.page.width * ptPerMm;
   const pageH = layout.page.height * ptPerMm;
   const page = doc.addPage([pageW, pageH]);
-  const pdfFonts = await Promise.all(fontChoices.map((f) => doc.embedFont(f)));
-  const fonts = new StandardFontSet(pdfFonts);
+  doc.registerFontkit(sessionFontkit);
+  const files = await loadPdfFonts();
+  // Subsets: only the glyphs the page writes are embedded, a few kilobytes of each face.
+  const pdfFonts = [await doc.embedFont(files.regular, { subset: true }), await doc.embedFont(files.bold, { subset: true })] as const;
+  const fonts = new EmbeddedFontSet(pdfFonts);
   const writer = new PdfWriter(fonts, pageH);
   const measure = (text: string, font: FontSpec) => ({ width: fonts.width(text, font) });
   const pt = (mm: number) => mm * ptPerMm;
@@ -206,21 +235,30 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
     const shown = rows.length > capacity ? rows.slice(0, capacity - 1) : rows;
     const columnWidth = layout.table.width / tableColumns;
     const cells: TableRow[] = rows.length > capacity ? [...shown, { text: request.texts.more(rows.length - shown.length), value: '', heading: false }] : shown;
+    const cellFont = (row: TableRow) => `${row.heading ? 'bold ' : ''}${pt(3.2)}px sans-serif`;
+    // A column's values start past its longest name with a value, as names differ by language.
+    const valueAt: number[] = Array.from({ length: tableColumns }, () => 16);
     cells.forEach((row, i) => {
-      const x = layout.table.x + Math.floor(i / layout.rowsPerColumn) * columnWidth;
+      if (row.value === '') return;
+      page2d.font = cellFont(row);
+      const column = Math.floor(i / layout.rowsPerColumn);
+      valueAt[column] = Math.max(valueAt[column], page2d.measureText(row.text).width / ptPerMm + 3);
+    });
+    cells.forEach((row, i) => {
+      const column = Math.floor(i / layout.rowsPerColumn);
+      const x = layout.table.x + column * columnWidth;
       const y = layout.table.y + (i % layout.rowsPerColumn) * tableRowHeight + 3.2;
       page2d.fillStyle = row.heading ? inkCss : mutedCss;
-      page2d.font = `${row.heading ? 'bold ' : ''}${pt(3.2)}px sans-serif`;
+      page2d.font = cellFont(row);
       page2d.fillText(row.text, pt(x), pt(y));
       if (row.value !== '') {
         page2d.fillStyle = inkCss;
-        page2d.fillText(row.value, pt(x + 16), pt(y));
+        page2d.fillText(row.value, pt(x + valueAt[column]), pt(y));
       }
     });
   }
 
-  const fontNames = ['F1', 'F2', 'F3', 'F4'];
-  pdfFonts.forEach((f, i) => page.node.setFontDictionary(PDFName.of(fontNames[i]), f.ref));
+  pdfFonts.forEach((f, i) => page.node.setFontDictionary(PDFName.of(`F${i + 1}`), f.ref));
   for (const [alpha, name] of writer.alphas) {
     page.node.setExtGState(PDFName.of(name), doc.context.obj({ Type: 'ExtGState', ca: alpha, CA: alpha }));
   }

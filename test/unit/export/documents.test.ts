@@ -8,22 +8,25 @@ import { planLines } from '../../../src/pages/painter/utils/measure/PlanLines';
 import { formatArea } from '../../../src/pages/painter/utils/measure/Units';
 import { MemoryFileSystem } from '../../../src/platform/FileSystem';
 import { replacePlatform } from '../../../src/platform/PlatformContext';
-import { initLocalizationWith } from '../../../src/platform/Localization';
+import { initLocalizationWith, switchLocale } from '../../../src/platform/Localization';
 import type { ShareRequest, SharedFile } from '../../../src/platform/Share';
 import { chooseScale, pageLayout, paperFor } from '../../../src/utils/export/pdfPage';
 import { shareAsFailureKey, shareProjectAs } from '../../../src/utils/shareProjectAs';
 import { shareUtils } from '../../../src/utils/shareUtils';
 import en from '../../../assets/translations/en.json';
+import ru from '../../../assets/translations/ru.json';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 import { NapiSurfaceFactory } from './napiSurface';
 import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { nodeBundledFiles } from './nodeBundledFiles';
 import { chain, oneRoom, project } from './plans';
 
 let files: MemoryFileSystem;
 let shared: [SharedFile, ShareRequest][];
 
 beforeAll(async () => {
-  await initLocalizationWith({ en });
+  await initLocalizationWith({ en, ru });
+  replacePlatform({ bundled: nodeBundledFiles });
 });
 beforeEach(() => {
   files = new MemoryFileSystem();
@@ -123,6 +126,28 @@ describe('the PDF of a plan', () => {
     // 4.4 x 2.4 m with its margin: 1:20 would be 220 mm wide, 1:25 fits the 180 mm box.
     expect(text).toContain('1:25');
     expect(text.some((t) => t.startsWith('Last change: '))).toBe(true);
+  });
+
+  it('writes Cyrillic and signs beyond Latin-1 as text, in the app\'s language', async () => {
+    await switchLocale('ru');
+    try {
+      const room = chain(
+        [
+          [1000, 1000],
+          [1300, 1000],
+          [1300, 1200],
+          [1000, 1200],
+        ],
+        ['3.00', 'Окно ≈1,2 м', '3.00', '2.00'],
+        true,
+      );
+      const { text } = await pdfText(await exported(project([room], '', 'Кухня «Север»'), 'pdf'));
+      expect(text).toEqual(expect.arrayContaining(['Кухня «Север»', 'Окно ≈1,2 м', 'Комнаты', 'Комната 1', 'Измеренные стены']));
+      expect(text.some((t) => t.startsWith('Последнее изменение: '))).toBe(true);
+      expect(text.join('')).not.toContain('?');
+    } finally {
+      await switchLocale('en');
+    }
   });
 
   it('fits a plan without lengths without a scale', async () => {
