@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MeterConnectionState } from '../../../platform/BleClient';
 import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
@@ -24,6 +24,10 @@ import { ProjectPageFlows } from './project_page_flows';
 import { navigatorHost, type Leave } from './editor_host';
 import { DeleteSelectionButton, ToolPanel } from './editor_tool_panel';
 import { editorShortcut, isTextEntry } from './editor_shortcuts';
+import { bluetoothLabel } from './editor_names';
+import { measurePlan } from '../../painter/utils/measure/PlanMeasurements';
+import { planSummary, type Translate } from './walls_list';
+import { WallsButton, WallsPanel } from './walls_panel';
 
 export interface EditorOptions {
   asDialog?: boolean;
@@ -58,6 +62,13 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const [photo, setPhoto] = useState<ProjectPhoto | null>(null);
   const [photoFailed, setPhotoFailed] = useState(false);
   const [measureFocused, setMeasureFocused] = useState(false);
+  const [wallsOpen, setWallsOpen] = useState(false);
+  const wallsButton = useRef<HTMLButtonElement>(null);
+  const ids = useId();
+  // Worked out once per ended action, never during a drag (see `revision`).
+  const revision = state.revision();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const plan = useMemo(() => measurePlan(state.project.planObjects), [state, revision]);
 
   useEffect(() => {
     const detach = state.attachView(rebuild);
@@ -120,7 +131,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
     onTapRelease: state.onTapReleaseHandler,
   };
   const photoProps = photo && { photo: photoSource(photo), photoWidth: photo.width, photoHeight: photo.height, photoInsetX: 5, photoInsetY: 5 };
-  const canvas = !isPhoto ? (
+  const drawing = !isPhoto ? (
     <PaintProjectWidget isDrawMode={state.isDrawMode} viewTransform={state.canvasTransform} planObjects={state.project.planObjects} gridStep={20} {...handlers} />
   ) : photoProps ? (
     <PhotoPaintProjectWidget isDrawMode={state.isDrawMode} viewTransform={state.canvasTransform} planObjects={state.project.planObjects} {...photoProps} {...handlers} />
@@ -129,6 +140,23 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       {t('dialog.photoFailed')}
     </div>
   ) : null;
+  // The canvas itself is a picture the screen reader cannot read: it is named and summed up here.
+  const canvas = !isPhoto || photoProps ? (
+    <>
+      <div className="plan-figure" role="img" aria-label={t('a11y.plan')} aria-describedby={`${ids}-summary`}>
+        {drawing}
+      </div>
+      <div id={`${ids}-summary`} hidden>
+        {planSummary(plan, t as Translate)}
+      </div>
+    </>
+  ) : (
+    drawing
+  );
+  const closeWalls = () => {
+    setWallsOpen(false);
+    wallsButton.current?.focus();
+  };
 
   const magnifier = state.isMagnifierVisible && (
     <div className="magnifier-box" aria-hidden="true">
@@ -165,7 +193,8 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
             <EditIcon size={20} />
           </IconButton>
         </div>
-        <IconButton label={t('a11y.bluetooth')} color={UIColors.white} onClick={() => void flows.openDevices()}>
+        <WallsButton ref={wallsButton} open={wallsOpen} controls={`${ids}-walls`} onToggle={() => setWallsOpen((open) => !open)} />
+        <IconButton label={bluetoothLabel(t as Translate, state.isBluetoothOn, state.meterState, ZevBluetoothDistanceSingleton._singleton.device)} color={UIColors.white} onClick={() => void flows.openDevices()}>
           {bluetoothIcon}
         </IconButton>
         <IconButton label={t('a11y.menu')} color={UIColors.white} onClick={() => void flows.openMenu()}>
@@ -175,6 +204,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       <div className="editor-body">
         {canvas}
         {magnifier}
+        {wallsOpen && <WallsPanel id={`${ids}-walls`} state={state} plan={plan} bottom={`calc(50px + ${stripHeight}px + env(safe-area-inset-bottom, 0px))`} onClose={closeWalls} />}
         <ToolPanel state={state} flows={flows} stripHeight={stripHeight} onMeasureFocus={setMeasureFocused} />
         <DeleteSelectionButton state={state} stripHeight={stripHeight} />
       </div>
