@@ -26,7 +26,11 @@ export function toolButtons(state: ProjectPageState): readonly ToolButton[] {
   ];
 }
 
-const blurField = () => (document.activeElement as HTMLElement | null)?.blur();
+/** Puts the phone's keyboard away; a button pressed from a real keyboard keeps its focus. */
+const blurField = () => {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+};
 
 /**
  * The bar at the bottom of the editor: the length field with its clear and check buttons,
