@@ -79,8 +79,8 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
             label={t('a11y.applyLength')}
             color={UIColors.white}
             size={44}
-            // The drawn button is the 28 x 28 at the field's end; the rest of the 44 x 44 is a margin of touch.
-            style={{ position: 'absolute', right: -8 }}
+            // The drawn button is the 28 x 28 at the drawn field's end; the rest of the 44 x 44 is a margin of touch.
+            style={{ position: 'absolute', right: -8, marginTop: 9 }}
             onClick={() => {
               if (state.applyMeasure()) blurField();
             }}

@@ -204,13 +204,16 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       <div className="editor-body">
         {canvas}
         {magnifier}
-        {wallsOpen && <WallsPanel id={`${ids}-walls`} state={state} plan={plan} bottom={`calc(50px + ${stripHeight}px + env(safe-area-inset-bottom, 0px))`} onClose={closeWalls} />}
+        {wallsOpen && <WallsPanel id={`${ids}-walls`} state={state} plan={plan} bottom={`calc(${wallsPanelBottom}px + ${stripHeight}px + env(safe-area-inset-bottom, 0px))`} onClose={closeWalls} />}
         <ToolPanel state={state} flows={flows} stripHeight={stripHeight} onMeasureFocus={setMeasureFocused} />
         <DeleteSelectionButton state={state} stripHeight={stripHeight} />
       </div>
     </div>
   );
 }
+
+/** Above the tool panel (50) and the delete button that floats 16 over it (56 high), with 8 to spare: both stay in reach. */
+const wallsPanelBottom = 50 + 16 + 56 + 8;
 
 /** The platform's own decoded picture (an ImageBitmap in a browser), drawable by the canvases. */
 function photoSource(photo: ProjectPhoto) {
