@@ -96,6 +96,25 @@ function offlineApp() {
   });
 }
 
+/**
+ * Entry chunks have run by the time a lazy chunk that shares their code is imported, so a
+ * preload link for one only repeats a finished load, and Firefox reports that link as
+ * failed (an `error` event on it). Their file names are known once the bundle is laid out.
+ */
+function entryChunks() {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'entry-chunks',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) files.add(chunk.fileName);
+      },
+    },
+  };
+  return { plugin, isEntry: (file: string) => files.has(file) };
+}
+
 export default defineConfig(({ mode }) => {
   // Test pages exercise single subsystems before the screens that host them exist.
   const testPages =
@@ -106,14 +125,18 @@ export default defineConfig(({ mode }) => {
             .map((f) => [f.replace(/\.html$/, ''), resolve(root, 'test/pages', f)]),
         )
       : {};
+  const entries = entryChunks();
   return {
     base: './',
     publicDir: false,
-    plugins: [react(), appAssets(), offlineApp()],
+    plugins: [react(), appAssets(), offlineApp(), entries.plugin],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       assetsDir: 'static',
       sourcemap: mode === 'e2e',
+      modulePreload: {
+        resolveDependencies: (_file, deps) => deps.filter((dep) => !entries.isEntry(dep)),
+      },
       rollupOptions: {
         input: { index: resolve(root, 'index.html'), ...testPages },
       },

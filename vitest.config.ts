@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['test/unit/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20000,
+    setupFiles: ['test/unit/setup.ts'],
   },
 });

@@ -1,9 +1,8 @@
 // Sharing a 200-wall labelled grid plan in each format, against the plain picture of the
 // same plan in the same run: the PDF page, the SVG and the sharp (3x) picture.
-import { MemoryFileSystem, setFileSystem } from '../src/platform/FileSystem';
+import { MemoryFileSystem } from '../src/platform/FileSystem';
+import { replacePlatform } from '../src/platform/PlatformContext';
 import { initLocalizationWith } from '../src/platform/Localization';
-import { setSurfaceFactory } from '../src/platform/OffscreenSurface';
-import { setShareSheet } from '../src/platform/Share';
 import { shareProjectAs } from '../src/utils/shareProjectAs';
 import en from '../assets/translations/en.json';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
@@ -23,9 +22,9 @@ function twoHundredWalls() {
 
 export default async function (): Promise<void> {
   await initLocalizationWith({ en });
-  setFileSystem(new MemoryFileSystem());
-  setSurfaceFactory(new NapiSurfaceFactory());
-  setShareSheet({ shareFile: async () => {} });
+  replacePlatform({ files: new MemoryFileSystem() });
+  replacePlatform({ surfaces: new NapiSurfaceFactory() });
+  replacePlatform({ share: { shareFile: async () => {} } });
   const plan = twoHundredWalls();
   const quiet = console.log;
   console.log = () => {};

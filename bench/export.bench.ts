@@ -5,8 +5,8 @@ import { BackgroundPainter } from '../src/pages/painter/figures/BackgroundPainte
 import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../src/pages/painter/interface/ProjectObject';
-import { MemoryFileSystem, setFileSystem } from '../src/platform/FileSystem';
-import { setSurfaceFactory } from '../src/platform/OffscreenSurface';
+import { MemoryFileSystem } from '../src/platform/FileSystem';
+import { replacePlatform } from '../src/platform/PlatformContext';
 import { shareUtils } from '../src/utils/shareUtils';
 import { NapiSurfaceFactory } from '../test/unit/export/napiSurface';
 import { oneRoom } from '../test/unit/export/plans';
@@ -39,10 +39,10 @@ function rssMb(): number {
 
 export default async function (): Promise<void> {
   const project = oneRoom();
-  setFileSystem(new MemoryFileSystem());
+  replacePlatform({ files: new MemoryFileSystem() });
   const quiet = console.log;
   const keptSurfaces = new NapiSurfaceFactory();
-  setSurfaceFactory(keptSurfaces);
+  replacePlatform({ surfaces: keptSurfaces });
 
   console.log = () => {};
   const rss0 = rssMb();
@@ -53,7 +53,7 @@ export default async function (): Promise<void> {
   const fullBytes = await renderThenCut(project);
   const fullRss = rssMb() - rss1;
 
-  setSurfaceFactory(new NapiSurfaceFactory());
+  replacePlatform({ surfaces: new NapiSurfaceFactory() });
   const kept = await timeMedianAsync(() => shareUtils.getSharedProjectGrid(project), 9, 2);
   const full = await timeMedianAsync(() => renderThenCut(project), 9, 2);
   console.log = quiet;

@@ -3,6 +3,11 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createMemoryPlatform } from '../src/platform/MemoryPlatform';
+import { setPlatform } from '../src/platform/PlatformContext';
+
+// In-memory services; a bench replaces the ones it measures.
+setPlatform(createMemoryPlatform());
 
 const dir = import.meta.dirname;
 const only = process.argv[2];

@@ -1,6 +1,6 @@
 // What the first screen costs: the JavaScript that index.html loads before the home shell
 // can show (the entry chunk and its static imports, raw and gzip), and the time from the
-// start of a cold load to the visible tab bar in Chromium, each against a blank React page
+// start of a cold load to the first frame painted with the tab bar in Chromium, each against a blank React page
 // built by the same Vite in the same run. Also lists the chunks that load later.
 import { build, type InlineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -13,7 +13,7 @@ import { startStaticServer } from '../test/e2e/staticServer';
 import { printRatio } from './measure';
 
 const root = resolve(import.meta.dirname, '..');
-const coldLoads = 9;
+const rounds = 10;
 
 interface Loaded {
   files: string[];
@@ -94,21 +94,43 @@ async function buildBlank(workDir: string, outDir: string) {
   await build(config);
 }
 
-/** Median ms from navigation start to a visible tab bar, over cold loads in fresh contexts. */
-async function timeToTabBar(browser: Browser, url: string): Promise<number> {
-  const visible: number[] = [];
-  for (let i = 0; i < coldLoads + 1; i++) {
-    const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: 'block', locale: 'en-US' });
-    const page = await context.newPage();
-    const t0 = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[role="tablist"]').waitFor({ state: 'visible' });
-    const t = performance.now() - t0;
-    // The first load warms the browser and the server, not the page.
-    if (i > 0) visible.push(t);
-    await context.close();
+/**
+ * Ms from navigation start to the first frame painted with a visible tab bar, in a fresh
+ * context, by the page's own clock: the tab bar is waited for in the page, then one frame.
+ */
+async function coldLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: 'block', locale: 'en-US' });
+  await context.addInitScript(`
+    window.__painted = new Promise((resolve) => {
+      const check = () => {
+        const bar = document.querySelector('[role="tablist"]');
+        if (bar && bar.getBoundingClientRect().height > 0) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  `);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const t = (await page.evaluate('window.__painted')) as number;
+  await context.close();
+  return t;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Medians of cold loads taken in turn (blank, app, blank, app …), so drifts of the machine fall on both. */
+async function interleaved(browser: Browser, blankUrl: string, appUrl: string): Promise<{ blank: number; app: number }> {
+  // The first load of each warms the browser and the server, not the page.
+  await coldLoad(browser, blankUrl);
+  await coldLoad(browser, appUrl);
+  const blank: number[] = [];
+  const app: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    blank.push(await coldLoad(browser, blankUrl));
+    app.push(await coldLoad(browser, appUrl));
   }
-  return [...visible].sort((a, b) => a - b)[Math.floor(visible.length / 2)];
+  return { blank: median(blank), app: median(app) };
 }
 
 export default async function (): Promise<void> {
@@ -147,9 +169,8 @@ export default async function (): Promise<void> {
     const blankServer = await startStaticServer(blankDir);
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     try {
-      const blankTime = await timeToTabBar(browser, blankServer.url + '/');
-      const appTime = await timeToTabBar(browser, appServer.url + '/');
-      printRatio(`time to visible tab bar (median of ${coldLoads} cold loads): app`, appTime, 'blank React page', blankTime);
+      const { blank, app } = await interleaved(browser, blankServer.url + '/', appServer.url + '/');
+      printRatio(`time to a painted tab bar (median of ${rounds} interleaved cold loads): app`, app, 'blank React page', blank);
     } finally {
       await browser.close();
       await appServer.close();

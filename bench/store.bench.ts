@@ -1,7 +1,8 @@
 // Loading and saving the stored projects (200 projects of 500 dots) against JSON.parse and
 // JSON.stringify of the same text, measured in the same run.
 import { readProjects, writeProjects } from '../src/pages/painter/interface/ProjectJson';
-import { MemoryKeyValueStore, setKeyValueStore } from '../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../src/platform/KeyValueStore';
+import { replacePlatform } from '../src/platform/PlatformContext';
 import { ProjectProvider } from '../src/providers/ProjectProvider';
 import { makeProjects } from '../test/unit/model/projectFixtures';
 import { printRatio, timeMedian, timeMedianAsync } from './measure';
@@ -11,7 +12,7 @@ export default async function (): Promise<void> {
   const text = writeProjects(projects);
   const store = new MemoryKeyValueStore();
   store.values.set('projects', text);
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   console.log(`stored text: ${(text.length / 1e6).toFixed(1)} M characters`);
 
   // The store prints the whole text on every load and save; keep it out of the figures.

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { listenSystemBack } from '../platform/SystemBack';
+import { platform } from '../platform/PlatformContext';
 import { useScreenMetrics } from '../platform/ScreenScale';
 import { NavigatorRoot } from '../ui/NavigatorRoot';
 import { systemBack } from '../ui/navigator';
@@ -16,7 +16,7 @@ export function MyApp() {
     document.title = 'Zev tarvo';
     if (!backWired) {
       backWired = true;
-      listenSystemBack(() => void systemBack());
+      platform().systemBack.listen(() => void systemBack());
     }
   }, []);
   useEffect(() => {

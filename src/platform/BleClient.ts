@@ -20,8 +20,8 @@
  *   the user picks in the browser's chooser. The chooser offers every nearby device: a
  *   meter need not advertise its service to be found, just as a phone's scan has no filter.
  */
-import { CapacitorBleTransport } from './CapacitorBleTransport';
-import { getTimers, type Timers } from './Timers';
+import { platform } from './PlatformContext';
+import type { Timers } from './Timers';
 
 const noop = () => {};
 
@@ -187,7 +187,7 @@ export class GattBleClient implements BleClient {
     private readonly transport: BleTransport,
     options: GattBleClientOptions = {},
   ) {
-    this.timers = options.timers ?? getTimers;
+    this.timers = options.timers ?? (() => platform().timers);
     this.gattTimeoutMs = options.gattTimeoutMs ?? 5000;
   }
 
@@ -426,18 +426,4 @@ export class GattBleClient implements BleClient {
     }
     this.setState(r, 'disconnected');
   }
-}
-
-// ---- The app's client ----
-
-let current: BleClient | null = null;
-
-/** The app's client: the Capacitor plugin's unless a test has set another. */
-export function getBleClient(): BleClient {
-  current ??= new GattBleClient(new CapacitorBleTransport());
-  return current;
-}
-
-export function setBleClient(client: BleClient): void {
-  current = client;
 }

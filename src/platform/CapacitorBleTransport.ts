@@ -1,15 +1,7 @@
 /// <reference types="web-bluetooth" />
-import { Capacitor } from '@capacitor/core';
 import { BleClient as PluginClient } from '@capacitor-community/bluetooth-le';
-import type { BleDevice, BleTransport, BluetoothTurnOnWay, TransportScanResult, TransportService } from './BleClient';
-
-function turnOnWay(): BluetoothTurnOnWay {
-  // Only Android lets an app switch the radio on; elsewhere the user does it in the settings.
-  const platform = Capacitor.getPlatform();
-  if (platform === 'android') return 'request';
-  if (platform === 'web' && (typeof navigator === 'undefined' || !navigator.bluetooth)) return 'unsupported';
-  return 'settings';
-}
+import type { BleDevice, BleTransport, TransportScanResult, TransportService } from './BleClient';
+import { bleTurnOnWay, bleUsesChooser } from './DeferredBleTransport';
 
 /** Web Bluetooth's answer to a lookup that finds nothing. */
 function isNotFound(e: unknown): boolean {
@@ -22,8 +14,8 @@ function isNotFound(e: unknown): boolean {
  * while the plugin's queue would hold every later call behind one that never settles.
  */
 export class CapacitorBleTransport implements BleTransport {
-  readonly usesChooser = Capacitor.getPlatform() === 'web';
-  readonly turnOnWay = turnOnWay();
+  readonly usesChooser = bleUsesChooser();
+  readonly turnOnWay = bleTurnOnWay();
 
   constructor() {
     PluginClient.disableQueue();
@@ -106,4 +98,16 @@ export class CapacitorBleTransport implements BleTransport {
   disconnect(deviceId: string): Promise<void> {
     return PluginClient.disconnect(deviceId);
   }
+}
+
+/** Android's location service, which it wants on for a scan, is reached through this plugin. */
+export const androidLocation = {
+  isEnabled: (): Promise<boolean> => PluginClient.isLocationEnabled(),
+  /** Opens the location settings; the answer right after is usually still "off". */
+  openSettings: (): Promise<void> => PluginClient.openLocationSettings(),
+};
+
+/** Asks for Bluetooth scan and connect (and location where Android needs it). */
+export function requestBlePermissions(): Promise<void> {
+  return PluginClient.initialize({ androidNeverForLocation: false });
 }

@@ -38,14 +38,3 @@ export class InputFilePicker implements FilePicker {
     return result.finally(() => input.remove());
   }
 }
-
-let current: FilePicker | null = null;
-
-export function getFilePicker(): FilePicker {
-  current ??= new InputFilePicker();
-  return current;
-}
-
-export function setFilePicker(picker: FilePicker): void {
-  current = picker;
-}

@@ -96,13 +96,3 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(path);
   }
 }
-
-let current: FileSystem = new CapacitorFileSystem();
-
-export function getFileSystem(): FileSystem {
-  return current;
-}
-
-export function setFileSystem(fs: FileSystem): void {
-  current = fs;
-}

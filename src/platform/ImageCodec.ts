@@ -48,13 +48,3 @@ export class WebImageCodec implements ImageCodec {
     }
   }
 }
-
-let current: ImageCodec = new WebImageCodec();
-
-export function getImageCodec(): ImageCodec {
-  return current;
-}
-
-export function setImageCodec(codec: ImageCodec): void {
-  current = codec;
-}

@@ -1,5 +1,4 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 
 /**
  * One picture from the camera or the gallery, as bytes and the picked file's name.
@@ -61,6 +60,11 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 }
 
+/** The camera and photo library permissions, asked with the app's other permissions at the first start. */
+export function requestCameraPermissions(): Promise<unknown> {
+  return Camera.requestPermissions({ permissions: ['camera', 'photos'] });
+}
+
 export class WebImagePicker implements ImagePicker {
   pick(source: ImageSource): Promise<PickedImage | null> {
     const input = document.createElement('input');
@@ -80,15 +84,4 @@ export class WebImagePicker implements ImagePicker {
     input.click();
     return result.finally(() => input.remove());
   }
-}
-
-let current: ImagePicker | null = null;
-
-export function getImagePicker(): ImagePicker {
-  current ??= Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker();
-  return current;
-}
-
-export function setImagePicker(picker: ImagePicker): void {
-  current = picker;
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './NativeRuntime';
 
 /** The app's persistent key-value preferences (strings and booleans). */
 export interface KeyValueStore {
@@ -30,8 +30,15 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await Preferences.set({ key, value: String(value) });
   }
+  /** Every key the store holds, and the removal of one: what the settings store is kept in. */
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
   watch(key: string, onChange: () => void): void {
-    if (Capacitor.isNativePlatform() || typeof window === 'undefined') return;
+    if (isNativePlatform() || typeof window === 'undefined') return;
     // A null key is a clear() of the whole storage.
     window.addEventListener('storage', (e) => {
       if (e.key === webPrefix + key || e.key === null) onChange();
@@ -73,14 +80,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async setBool(key: string, value: boolean): Promise<void> {
     await this.setString(key, String(value));
   }
-}
-
-let current: KeyValueStore = new PreferencesKeyValueStore();
-
-export function getKeyValueStore(): KeyValueStore {
-  return current;
-}
-
-export function setKeyValueStore(store: KeyValueStore): void {
-  current = store;
 }

@@ -53,8 +53,8 @@ export async function initLocalization(options: LocalizationOptions): Promise<i1
     interpolation: { escapeValue: false },
     returnNull: false,
   });
-  await ensureLoaded(fallbackLocale);
-  await ensureLoaded(start);
+  // Both at once: the start language's file is another round trip only when it is not the fallback.
+  await Promise.all([ensureLoaded(fallbackLocale), ensureLoaded(start)]);
   await instance.changeLanguage(start);
   return instance;
 }

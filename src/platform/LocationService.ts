@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { BleClient as PluginClient } from '@capacitor-community/bluetooth-le';
+import { runtimePlatform } from './NativeRuntime';
 
 /** The device's location service, which Android wants on for a Bluetooth LE scan. */
 export interface LocationService {
@@ -14,17 +13,19 @@ export interface LocationService {
  * service for Bluetooth and answer enabled.
  */
 export class PlatformLocationService implements LocationService {
-  private readonly android = Capacitor.getPlatform() === 'android';
+  private readonly android = runtimePlatform() === 'android';
 
   async isEnabled(): Promise<boolean> {
     if (!this.android) return true;
-    return PluginClient.isLocationEnabled();
+    const { androidLocation } = await import('./CapacitorBleTransport');
+    return androidLocation.isEnabled();
   }
 
   async askToEnable(): Promise<boolean> {
     if (!this.android) return true;
-    await PluginClient.openLocationSettings();
-    return PluginClient.isLocationEnabled();
+    const { androidLocation } = await import('./CapacitorBleTransport');
+    await androidLocation.openSettings();
+    return androidLocation.isEnabled();
   }
 }
 
@@ -45,15 +46,4 @@ export class MemoryLocationService implements LocationService {
     if (this.userAccepts) this.enabled = true;
     return this.enabled;
   }
-}
-
-let current: LocationService | null = null;
-
-export function getLocationService(): LocationService {
-  current ??= new PlatformLocationService();
-  return current;
-}
-
-export function setLocationService(service: LocationService): void {
-  current = service;
 }

@@ -5,7 +5,8 @@
  * still waiting, and it fails every waiting read when the link drops.
  */
 import type { BleDevice, BleTransport, BluetoothTurnOnWay, TransportScanResult, TransportService } from './BleClient';
-import { getTimers, type TimerHandle } from './Timers';
+import { platform } from './PlatformContext';
+import type { TimerHandle } from './Timers';
 
 export type ReadStep = { bytes: readonly number[]; delayMs?: number } | { error: string; delayMs?: number } | { hang: true };
 
@@ -90,7 +91,7 @@ export class MemoryBleTransport implements BleTransport {
 
   private later<T>(ms: number | undefined, fn: () => T): Promise<T> {
     return new Promise((resolve, reject) =>
-      getTimers().setTimeout(() => {
+      platform().timers.setTimeout(() => {
         try {
           resolve(fn());
         } catch (e) {
@@ -118,13 +119,13 @@ export class MemoryBleTransport implements BleTransport {
     this.scanStarts++;
     this.calls.push('startScan');
     for (const m of this.meters) {
-      this.scanTimers.push(getTimers().setTimeout(() => onResult({ deviceId: m.deviceId, name: m.name, rssi: m.rssi }), m.seenAfterMs));
+      this.scanTimers.push(platform().timers.setTimeout(() => onResult({ deviceId: m.deviceId, name: m.name, rssi: m.rssi }), m.seenAfterMs));
     }
   }
 
   async stopScan(): Promise<void> {
     this.calls.push('stopScan');
-    for (const t of this.scanTimers) getTimers().clearTimeout(t);
+    for (const t of this.scanTimers) platform().timers.clearTimeout(t);
     this.scanTimers = [];
   }
 
@@ -188,7 +189,7 @@ export class MemoryBleTransport implements BleTransport {
       };
       m.pendingReads.add(fail);
       if ('hang' in step) return;
-      getTimers().setTimeout(() => {
+      platform().timers.setTimeout(() => {
         if (!m.pendingReads.delete(fail)) return;
         m.readsInFlight--;
         if ('error' in step) reject(new Error(step.error));

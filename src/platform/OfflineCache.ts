@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './NativeRuntime';
 
 /**
  * Registers the service worker that keeps the web app usable without a network. The native
@@ -10,7 +10,7 @@ import { Capacitor } from '@capacitor/core';
  * A failure leaves the app working online and is only reported as a warning.
  */
 export function registerOfflineCache(): void {
-  if (import.meta.hot || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (import.meta.hot || isNativePlatform() || !('serviceWorker' in navigator)) return;
   // Loaded apart from the first screen's code: nothing on screen waits for it.
   import('workbox-window')
     .then(({ Workbox }) => new Workbox('sw.js', { scope: './' }).register())

@@ -1,4 +1,4 @@
-import type { PaintContext } from '../pages/painter/figures/PaintContext';
+import type { PaintContext } from '../utils/PaintContext';
 import type { DecodedImage } from './ImageCodec';
 
 /**
@@ -144,15 +144,4 @@ export class WebSurfaceFactory implements SurfaceFactory {
     if (!ctx || canvas.width !== width || canvas.height !== height) throw refusedSurface(width, height);
     return new WebSurface(canvas, ctx);
   }
-}
-
-let current: SurfaceFactory | null = null;
-
-export function getSurfaceFactory(): SurfaceFactory {
-  current ??= new WebSurfaceFactory();
-  return current;
-}
-
-export function setSurfaceFactory(factory: SurfaceFactory): void {
-  current = factory;
 }

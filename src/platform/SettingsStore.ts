@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { PreferencesKeyValueStore } from './KeyValueStore';
 
 /** A small persistent container of integers, emptied at every start (so it lives one run). */
 export interface SettingsStore {
@@ -17,11 +17,13 @@ const prefix = 'settings.';
 export class PreferencesSettingsStore implements SettingsStore {
   private readonly values = new Map<string, number>();
 
-  static async open(): Promise<PreferencesSettingsStore> {
-    const store = new PreferencesSettingsStore();
-    const { keys } = await Preferences.keys();
+  constructor(private readonly preferences = new PreferencesKeyValueStore()) {}
+
+  static async open(preferences = new PreferencesKeyValueStore()): Promise<PreferencesSettingsStore> {
+    const store = new PreferencesSettingsStore(preferences);
+    const keys = await preferences.keys();
     for (const key of keys.filter((k) => k.startsWith(prefix))) {
-      const { value } = await Preferences.get({ key });
+      const value = await preferences.getString(key);
       if (value !== null && /^-?\d+$/.test(value)) store.values.set(key.slice(prefix.length), Number(value));
     }
     return store;
@@ -33,13 +35,13 @@ export class PreferencesSettingsStore implements SettingsStore {
 
   setInt(key: string, value: number): void {
     this.values.set(key, value);
-    Preferences.set({ key: prefix + key, value: String(value) }).catch((e) => console.warn('settings write failed', e));
+    this.preferences.setString(prefix + key, String(value)).catch((e) => console.warn('settings write failed', e));
   }
 
   async erase(): Promise<void> {
     this.values.clear();
-    const { keys } = await Preferences.keys();
-    await Promise.all(keys.filter((k) => k.startsWith(prefix)).map((key) => Preferences.remove({ key })));
+    const keys = await this.preferences.keys();
+    await Promise.all(keys.filter((k) => k.startsWith(prefix)).map((key) => this.preferences.remove(key)));
   }
 }
 
@@ -54,14 +56,4 @@ export class MemorySettingsStore implements SettingsStore {
   async erase(): Promise<void> {
     this.values.clear();
   }
-}
-
-let current: SettingsStore = new MemorySettingsStore();
-
-export function getSettingsStore(): SettingsStore {
-  return current;
-}
-
-export function setSettingsStore(store: SettingsStore): void {
-  current = store;
 }

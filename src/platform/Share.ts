@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { getFileSystem } from './FileSystem';
+import { platform } from './PlatformContext';
 
 /**
  * Handing one picture file to whatever the platform offers for sharing: the native share
@@ -56,7 +55,7 @@ export class BrowserShareSheet implements ShareSheet {
   constructor(private readonly env: BrowserShareEnvironment = browserEnvironment()) {}
 
   async shareFile(file: SharedFile, request: ShareRequest): Promise<void> {
-    const bytes = await getFileSystem().readFile(file.path);
+    const bytes = await platform().files.readFile(file.path);
     const picture = new File([bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: file.mimeType });
     const nav = this.env.navigator;
     if (nav.canShare?.({ files: [picture] })) {
@@ -90,7 +89,7 @@ export class BrowserShareSheet implements ShareSheet {
 /** The phone's own share sheet, given the file's native URI. */
 export class NativeShareSheet implements ShareSheet {
   async shareFile(file: SharedFile, request: ShareRequest): Promise<void> {
-    const fs = getFileSystem();
+    const fs = platform().files;
     if (!fs.uriOf) throw new Error(`No native URI for ${file.path}: the file system keeps no real files`);
     const uri = await fs.uriOf(file.path);
     try {
@@ -101,17 +100,6 @@ export class NativeShareSheet implements ShareSheet {
       throw e;
     }
   }
-}
-
-let current: ShareSheet | null = null;
-
-export function getShareSheet(): ShareSheet {
-  current ??= Capacitor.isNativePlatform() ? new NativeShareSheet() : new BrowserShareSheet();
-  return current;
-}
-
-export function setShareSheet(sheet: ShareSheet): void {
-  current = sheet;
 }
 
 /** A file made in memory (a backup), handed on as it is. */
@@ -157,7 +145,7 @@ export class BrowserDocumentShare implements DocumentShare {
 /** On a phone: written to the temporary folder under its name, then the share sheet. */
 export class NativeDocumentShare implements DocumentShare {
   async shareDocument(doc: SharedDocument): Promise<void> {
-    const fs = getFileSystem();
+    const fs = platform().files;
     const path = fs.join(await fs.temporaryPath(), doc.name);
     await fs.writeFile(path, doc.bytes);
     if (!fs.uriOf) throw new Error(`No native URI for ${path}: the file system keeps no real files`);
@@ -168,15 +156,4 @@ export class NativeDocumentShare implements DocumentShare {
       throw e;
     }
   }
-}
-
-let currentDocumentShare: DocumentShare | null = null;
-
-export function getDocumentShare(): DocumentShare {
-  currentDocumentShare ??= Capacitor.isNativePlatform() ? new NativeDocumentShare() : new BrowserDocumentShare();
-  return currentDocumentShare;
-}
-
-export function setDocumentShare(share: DocumentShare): void {
-  currentDocumentShare = share;
 }

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /**
  * Mutual exclusion of the store's read-change-write cycles across every copy of the app
  * that shares its storage: the browser tabs of one origin. Within one copy the store's own
@@ -21,14 +19,3 @@ export class WebStoreLock implements StoreLock {
 }
 
 export const noStoreLock: StoreLock = { run: (work) => work() };
-
-let current: StoreLock | null = null;
-
-export function getStoreLock(): StoreLock {
-  current ??= Capacitor.isNativePlatform() ? noStoreLock : new WebStoreLock();
-  return current;
-}
-
-export function setStoreLock(lock: StoreLock): void {
-  current = lock;
-}

@@ -18,13 +18,3 @@ export const systemTimers: Timers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle),
 };
-
-let current: Timers = systemTimers;
-
-export function getTimers(): Timers {
-  return current;
-}
-
-export function setTimers(timers: Timers): void {
-  current = timers;
-}

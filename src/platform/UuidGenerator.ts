@@ -1,4 +1,5 @@
 import { v1 } from 'uuid';
+import { platform } from './PlatformContext';
 
 /** Makes the ids of new dots: version-1 (time-based) UUIDs, canonical lower-case 36-character text. */
 export interface UuidGenerator {
@@ -30,17 +31,7 @@ export class SequenceUuidGenerator implements UuidGenerator {
   }
 }
 
-let current: UuidGenerator = new V1UuidGenerator();
-
-export function getUuidGenerator(): UuidGenerator {
-  return current;
-}
-
-export function setUuidGenerator(generator: UuidGenerator): void {
-  current = generator;
-}
-
-/** A new dot id from the current generator. */
+/** A new dot id from the context's generator. */
 export function newUuid(): string {
-  return current.newId();
+  return platform().uuid.newId();
 }

@@ -13,7 +13,7 @@
  * that fails is logged and dropped: a draft is a safety net, and losing one must never
  * disturb the editor.
  */
-import { getKeyValueStore } from '../platform/KeyValueStore';
+import { platform } from '../platform/PlatformContext';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../pages/painter/interface/ProjectJson';
 
@@ -50,7 +50,7 @@ export class DraftStore {
     await DraftStore._queue;
     let text: string | null;
     try {
-      text = await getKeyValueStore().getString(DRAFT_KEY);
+      text = await platform().store.getString(DRAFT_KEY);
     } catch (e) {
       console.warn('The draft could not be read:', e);
       return null;
@@ -74,7 +74,7 @@ export class DraftStore {
   private static _write(text: string): Promise<void> {
     const run = DraftStore._queue.then(async () => {
       try {
-        await getKeyValueStore().setString(DRAFT_KEY, text);
+        await platform().store.setString(DRAFT_KEY, text);
       } catch (e) {
         console.warn('The draft could not be written:', e);
       }

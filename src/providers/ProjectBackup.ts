@@ -11,9 +11,8 @@
  * that is damaged anywhere is refused whole, before anything is written.
  */
 import { unzipSync, zipSync, type Unzipped, type Zippable } from 'fflate';
-import { getFileSystem } from '../platform/FileSystem';
+import { platform } from '../platform/PlatformContext';
 import { lastPathSegment } from '../platform/ImagePicker';
-import { getDocumentShare } from '../platform/Share';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { readProjects, recoverProjects } from '../pages/painter/interface/ProjectJson';
 import { ProjectProvider, type RestoredProject } from './ProjectProvider';
@@ -65,7 +64,7 @@ export function backupFileName(now: Date = new Date()): string {
  */
 export async function makeBackup(): Promise<Uint8Array> {
   const text = (await ProjectProvider.storedText()) ?? '[]';
-  const fs = getFileSystem();
+  const fs = platform().files;
   const projectsBytes = new TextEncoder().encode(text);
   const files: Zippable = {};
   // The manifest's place first, so it leads the file; its content comes last.
@@ -111,7 +110,7 @@ export function readBackup(bytes: Uint8Array): RestoredProject[] {
 /** Shares (or downloads) the backup of every project. */
 export async function backUpAllProjects(): Promise<void> {
   const bytes = await makeBackup();
-  await getDocumentShare().shareDocument({ name: backupFileName(), mimeType: 'application/zip', bytes });
+  await platform().documentShare.shareDocument({ name: backupFileName(), mimeType: 'application/zip', bytes });
 }
 
 /** Adds the backup's projects to the stored ones; resolves to how many were added. */

@@ -23,11 +23,10 @@
  *   first keeps its id, each later one takes a free id, which the next write stores.
  */
 import { BroadcastEvent } from '../platform/BroadcastEvent';
-import { getFileSystem } from '../platform/FileSystem';
+import { platform } from '../platform/PlatformContext';
 import { lastPathSegment } from '../platform/ImagePicker';
-import { getKeyValueStore, type KeyValueStore } from '../platform/KeyValueStore';
+import type { KeyValueStore } from '../platform/KeyValueStore';
 import { tr } from '../platform/Localization';
-import { getStoreLock } from '../platform/StoreLock';
 import type { StoredId } from '../pages/painter/interface/JsonValue';
 import { LocalDateTime } from '../pages/painter/interface/LocalDateTime';
 import { ObjectDot } from '../pages/painter/interface/ObjectDot';
@@ -185,7 +184,7 @@ export class ProjectProvider {
 
   /** The stored "projects" text exactly as it is (null when there is none), readable or not. */
   static storedText(): Promise<string | null> {
-    return ProjectProvider._enqueue(() => getKeyValueStore().getString(PROJECTS_KEY));
+    return ProjectProvider._enqueue(() => platform().store.getString(PROJECTS_KEY));
   }
 
   /**
@@ -195,7 +194,7 @@ export class ProjectProvider {
    */
   static recover(): Promise<RecoveryReport> {
     return ProjectProvider._enqueue(async () => {
-      const store = getKeyValueStore();
+      const store = platform().store;
       const text = await store.getString(PROJECTS_KEY);
       if (text === null) return { recovered: 0, lost: 0, keptUnder: null };
       try {
@@ -233,7 +232,7 @@ export class ProjectProvider {
       // An unreadable stored list fails here, before any photo is written.
       const projects = await ProjectProvider._load(true);
       if (restored.length === 0) return 0;
-      const fs = getFileSystem();
+      const fs = platform().files;
       const folder = await fs.documentsPath();
       const copies = new Map<Uint8Array, string>();
       const taken = new Set<string>();
@@ -276,14 +275,14 @@ export class ProjectProvider {
   }
 
   private static _enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = ProjectProvider._queue.then(() => getStoreLock().run(operation));
+    const run = ProjectProvider._queue.then(() => platform().storeLock.run(operation));
     ProjectProvider._queue = run.catch(() => undefined);
     return run;
   }
 
   /** Once per store: another tab's write of the list brings the listeners the stored list. */
   private static _watchOtherWriters(): void {
-    const store = getKeyValueStore();
+    const store = platform().store;
     if (ProjectProvider._watched === store || store.watch === undefined) return;
     ProjectProvider._watched = store;
     store.watch(PROJECTS_KEY, () => {
@@ -293,7 +292,7 @@ export class ProjectProvider {
   }
 
   private static async _load(print: boolean): Promise<ProjectObject[]> {
-    const text = await getKeyValueStore().getString(PROJECTS_KEY);
+    const text = await platform().store.getString(PROJECTS_KEY);
     if (print) console.log(text ?? 'null');
     let projects: ProjectObject[];
     try {
@@ -314,7 +313,7 @@ export class ProjectProvider {
     // Encoded before the broadcast, so a list that cannot be written is not announced either.
     const text = writeProjects(projects);
     ProjectProvider.projectNeedUpdateEvent.broadcast(new ProjectsNeedUpdateEvent(projects));
-    const store = getKeyValueStore();
+    const store = platform().store;
     console.log(text);
     try {
       await store.setString(PROJECTS_KEY, text);
@@ -371,7 +370,7 @@ function separateRepeatedIds(projects: ProjectObject[]): void {
 
 /** "<folder>/<name>", or with "-2", "-3"... before the extension, whichever no file has yet. */
 async function freePhotoPath(folder: string, name: string, taken: Set<string>): Promise<string> {
-  const fs = getFileSystem();
+  const fs = platform().files;
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const extension = dot > 0 ? name.slice(dot) : '';

@@ -1,4 +1,4 @@
-import { getDocumentShare } from '../platform/Share';
+import { platform } from '../platform/PlatformContext';
 import { ProjectProvider, type RecoveryReport } from './ProjectProvider';
 
 /** "projects-backup-<date>.json": the day the copy was made, as the user's files sort it. */
@@ -10,7 +10,7 @@ export function storedTextCopyName(now: Date = new Date()): string {
 /** Shares (or downloads) the stored "projects" text exactly as it is, readable or not. */
 export async function saveStoredTextCopy(): Promise<void> {
   const text = (await ProjectProvider.storedText()) ?? '[]';
-  await getDocumentShare().shareDocument({ name: storedTextCopyName(), mimeType: 'application/json', bytes: new TextEncoder().encode(text) });
+  await platform().documentShare.shareDocument({ name: storedTextCopyName(), mimeType: 'application/json', bytes: new TextEncoder().encode(text) });
 }
 
 /** The store's recovery, for the projects tab's button. */

@@ -11,13 +11,10 @@
  * the second, and that refusal would tear down a meter that is merely slow. A read that
  * settles after the poll it belongs to has been stopped is dropped.
  */
-import { createElement } from 'react';
-import { getBleClient, type BleCharacteristic, type BleDevice, type MeterConnectionState } from '../platform/BleClient';
+import type { BleCharacteristic, BleDevice, MeterConnectionState } from '../platform/BleClient';
+import { platform } from '../platform/PlatformContext';
 import { BroadcastEvent } from '../platform/BroadcastEvent';
-import { getTimers, type TimerHandle } from '../platform/Timers';
-import type { BuildContext } from '../ui/BuildContext';
-import { showDialog } from '../ui/navigator';
-import { CantConnectBluetoothDeviceDialog } from '../pages/main_pages/dialogs/cant_connect_bluetooth_device_dialog';
+import type { TimerHandle } from '../platform/Timers';
 import { BLEStatusEventArgs } from './BLEStatusEventArgs';
 import { DistanceEventArgs } from './DistanceEventArgs';
 
@@ -82,11 +79,12 @@ export class ZevBluetoothDistanceSingleton {
   /**
    * Resolves `connected`, or `disconnected` when the device is not a meter (no meter service,
    * or no reading characteristic in it) or could not be
-   * reached (after the user has closed the can't-connect dialog, shown over `context`).
-   * Fails when `context` is no longer shown at that point, or when service discovery fails.
+   * reached (after `showCantConnectDialog` has settled: the caller shows the can't-connect
+   * dialog over its screen and resolves once the user has closed it). Fails when that step
+   * fails (the caller's screen is no longer shown), or when service discovery fails.
    */
-  async connectToDevice(device: BleDevice, context: BuildContext): Promise<MeterConnectionState> {
-    const client = getBleClient();
+  async connectToDevice(device: BleDevice, showCantConnectDialog: () => Promise<void>): Promise<MeterConnectionState> {
+    const client = platform().ble;
     client.onConnectionState(device, (state) => {
       console.log('STATE CHANGED', state);
       if (state === 'disconnected') this.statusEvent.broadcast(new BLEStatusEventArgs('disconnected'));
@@ -95,7 +93,7 @@ export class ZevBluetoothDistanceSingleton {
     try {
       await client.connect(device, ZevBluetoothDistanceSingleton.connectTimeoutMs);
     } catch {
-      await showDialog<void>((close) => createElement(CantConnectBluetoothDeviceDialog, { device, onClose: () => close() }), { context });
+      await showCantConnectDialog();
       return 'disconnected';
     }
 
@@ -115,8 +113,8 @@ export class ZevBluetoothDistanceSingleton {
 
   startTimer(): void {
     // A timer left here would tick on unreachable for the rest of the run.
-    if (this.pollTimer !== null) getTimers().clearInterval(this.pollTimer);
-    this.pollTimer = getTimers().setInterval(() => this._tick(), ZevBluetoothDistanceSingleton.pollPeriodMs);
+    if (this.pollTimer !== null) platform().timers.clearInterval(this.pollTimer);
+    this.pollTimer = platform().timers.setInterval(() => this._tick(), ZevBluetoothDistanceSingleton.pollPeriodMs);
     this.statusEvent.subscribe((e) => {
       this.state = e.state;
     });
@@ -136,7 +134,7 @@ export class ZevBluetoothDistanceSingleton {
     }
     this._readInFlight = true;
     const generation = this._pollGeneration;
-    getBleClient()
+    platform().ble
       .read(characteristic)
       .then(
         (value) => {
@@ -161,7 +159,7 @@ export class ZevBluetoothDistanceSingleton {
   }
 
   private _stopPoll(): void {
-    if (this.pollTimer !== null) getTimers().clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) platform().timers.clearInterval(this.pollTimer);
     this.pollTimer = null;
     this._pollGeneration++;
     this._readInFlight = false;
@@ -170,7 +168,7 @@ export class ZevBluetoothDistanceSingleton {
   /** Stops the poll, lets the device go and reports `disconnected`; without a device, no radio request. */
   async disconnectDevice(device: BleDevice | null | undefined): Promise<void> {
     this._stopPoll();
-    if (device) await getBleClient().disconnect(device);
+    if (device) await platform().ble.disconnect(device);
     this.state = 'disconnected';
     this.characteristic = null;
     this.device = null;

@@ -1,12 +1,10 @@
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { readUnits, unitsStoreKey, type Units } from '../pages/painter/utils/measure/Units';
 import { deviceLocale } from '../platform/DeviceLocale';
-import { getFileSystem } from '../platform/FileSystem';
-import { getImageCodec } from '../platform/ImageCodec';
-import { getKeyValueStore } from '../platform/KeyValueStore';
+import { platform } from '../platform/PlatformContext';
 import { currentLocale, tr } from '../platform/Localization';
-import { getSurfaceFactory, SurfaceError } from '../platform/OffscreenSurface';
-import { getShareSheet, type SharedFile } from '../platform/Share';
+import { SurfaceError } from '../platform/OffscreenSurface';
+import type { SharedFile } from '../platform/Share';
 import { pictureFileName, shareFailureKey, shareProjectCard, shareProjectPicture, shareUtils, writeExport } from './shareUtils';
 
 /**
@@ -61,7 +59,7 @@ export async function sharpPictureBytes(project: ProjectObject): Promise<{ bytes
 }
 
 async function storedUnits(): Promise<Units> {
-  const stored = await getKeyValueStore()
+  const stored = await platform().store
     .getString(unitsStoreKey)
     .catch(() => null);
   return readUnits(stored, deviceLocale());
@@ -76,7 +74,7 @@ export function lastChangeText(project: ProjectObject, appLanguage: string, devi
 
 /** Measures text with a real canvas font, for the SVG's label boxes. */
 function canvasMeasure() {
-  const ctx = getSurfaceFactory().create(1, 1).context();
+  const ctx = platform().surfaces.create(1, 1).context();
   return (text: string, font: { size: number; italic: boolean; bold: boolean; family: string }) => {
     ctx.font = `${font.italic ? 'italic ' : ''}${font.bold ? 'bold ' : ''}${font.size}px ${font.family}`;
     return ctx.measureText(text);
@@ -84,8 +82,8 @@ function canvasMeasure() {
 }
 
 async function loadPhoto(project: ProjectObject) {
-  const bytes = await getFileSystem().readFile(project.path);
-  const image = await getImageCodec().decode(bytes);
+  const bytes = await platform().files.readFile(project.path);
+  const image = await platform().imageCodec.decode(bytes);
   if (image === null) throw new Error(`The photo ${project.path} is not a picture this device can decode`);
   return { bytes, image };
 }
@@ -129,7 +127,7 @@ export async function pdfFile(project: ProjectObject): Promise<SharedFile> {
           const isJpeg = original[0] === 0xff && original[1] === 0xd8;
           if (isJpeg && image.width <= maxWidth && image.height <= maxHeight) return original;
           const k = Math.min(1, maxWidth / image.width, maxHeight / image.height);
-          const surface = getSurfaceFactory().create(Math.max(1, Math.round(image.width * k)), Math.max(1, Math.round(image.height * k)));
+          const surface = platform().surfaces.create(Math.max(1, Math.round(image.width * k)), Math.max(1, Math.round(image.height * k)));
           try {
             if (!surface.encodeJpeg) throw new SurfaceError('This device cannot write JPEG');
             surface.context().setTransform(k, 0, 0, k, 0, 0);
@@ -172,7 +170,7 @@ export async function shareProjectAs(project: ProjectObject, format: ShareFormat
     extension = 'pdf';
   }
   const fileName = pictureFileName(project.name, extension);
-  await getShareSheet().shareFile(file, options.withText ? { text: project.name, fileName } : { fileName });
+  await platform().share.shareFile(file, options.withText ? { text: project.name, fileName } : { fileName });
   return outcome;
 }
 

@@ -3,10 +3,10 @@ import { DotPainter } from '../pages/painter/figures/DotPainter';
 import { LinePainter } from '../pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { gridPaper } from '../pages/painter/utils/GridPaper';
-import { getFileSystem } from '../platform/FileSystem';
-import { type DecodedImage, getImageCodec } from '../platform/ImageCodec';
-import { type OffscreenSurface, getSurfaceFactory } from '../platform/OffscreenSurface';
-import { type SharedFile, getShareSheet } from '../platform/Share';
+import { platform } from '../platform/PlatformContext';
+import type { DecodedImage } from '../platform/ImageCodec';
+import type { OffscreenSurface } from '../platform/OffscreenSurface';
+import type { SharedFile } from '../platform/Share';
 import { cssColor } from './colors';
 import type { Rect } from './geometry';
 
@@ -40,6 +40,11 @@ export class NoDotsError extends Error {
 /** What to tell the user when a share could not make its picture: a plan without dots has nothing to show yet. */
 export function shareFailureKey(error: unknown): 'project.shareNothing' | 'project.shareFailed' {
   return error instanceof NoDotsError ? 'project.shareNothing' : 'project.shareFailed';
+}
+
+/** Whether there is anything to share yet: a grid plan needs a dot; a photo is always something. */
+export function hasSomethingToShare(project: ProjectObject): boolean {
+  return project.path !== '' || project.planObjects.some((figure) => figure.dots.length > 0);
 }
 
 const sheetSize = gridPaper.size;
@@ -112,7 +117,7 @@ function bands(keptStart: number, keptLength: number, from: number, to: number) 
 async function renderRect(picture: PlanPicture, left: number, top: number, width: number, height: number, scale = 1): Promise<Uint8Array> {
   const [x0, x1] = spanOnSheet(left, width, picture.width);
   const [y0, y1] = spanOnSheet(top, height, picture.height);
-  const factory = getSurfaceFactory();
+  const factory = platform().surfaces;
   const inside = x0 === left && y0 === top && x1 - x0 === width && y1 - y0 === height;
   // The picture itself is made first, so a size the device refuses fails before any painting.
   const out = factory.create(width * scale, height * scale);
@@ -141,7 +146,7 @@ async function renderRect(picture: PlanPicture, left: number, top: number, width
 
 /** Writes finished bytes to the temporary folder: nothing is written before they are whole. */
 export async function writeExport(bytes: Uint8Array, name = exportFileName, mimeType: SharedFile['mimeType'] = 'image/png'): Promise<SharedFile> {
-  const fs = getFileSystem();
+  const fs = platform().files;
   const path = fs.join(await fs.temporaryPath(), name);
   await fs.writeFile(path, bytes);
   // The platform's own form of the path where it has one (a file URI on a phone).
@@ -223,8 +228,8 @@ export const shareUtils = {
 
   /** The decoded photo at its pixel size; a file the codec cannot read fails, never hangs. */
   async _loadImage(path: string): Promise<DecodedImage> {
-    const bytes = await getFileSystem().readFile(path);
-    const image = await getImageCodec().decode(bytes);
+    const bytes = await platform().files.readFile(path);
+    const image = await platform().imageCodec.decode(bytes);
     if (image === null) throw new Error(`The photo ${path} is not a picture this device can decode`);
     return image;
   },
@@ -240,11 +245,11 @@ function exportProject(project: ProjectObject): Promise<SharedFile> {
 /** The editor's share: the picture with the project's name as the text. */
 export async function shareProjectPicture(project: ProjectObject): Promise<void> {
   const file = await exportProject(project);
-  await getShareSheet().shareFile(file, { text: project.name, fileName: pictureFileName(project.name) });
+  await platform().share.shareFile(file, { text: project.name, fileName: pictureFileName(project.name) });
 }
 
 /** A project card's share: the picture alone. */
 export async function shareProjectCard(project: ProjectObject): Promise<void> {
   const file = await exportProject(project);
-  await getShareSheet().shareFile(file, { fileName: pictureFileName(project.name) });
+  await platform().share.shareFile(file, { fileName: pictureFileName(project.name) });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { Figure } from '../../src/pages/painter/interface/Figure';
 import { LocalDateTime } from '../../src/pages/painter/interface/LocalDateTime';
 import { ObjectDot } from '../../src/pages/painter/interface/ObjectDot';
@@ -130,6 +130,148 @@ describe('dragging a dot over a plan', () => {
     const held = await compare('held', 'after');
     expect(held.largest).toBeLessThanOrEqual(4);
     expect(held.offBy3).toBeLessThanOrEqual(held.pixels / 1000);
+    expectNoPageErrors(page);
+  });
+});
+
+/**
+ * Pans and pinches show the kept picture moved, and drags paint over kept layers; once a
+ * gesture is over, the canvas must hold what a page that never saw a gesture paints for the
+ * same plan, selection and view.
+ */
+describe('after a pan, a pinch and a drag', () => {
+  type State = { text: string; tapped: string[] };
+  type CanvasPage = { state(): State; show(state: State, matrix: number[]): void; view: { value: ArrayLike<number> } };
+  const canvasPage = (page: Page) => page.evaluateHandle(() => (window as unknown as { canvasPage: CanvasPage }).canvasPage);
+
+  /** A closed room of 120 walls over the first view, crossing itself, with chains over it; its first dot at `corner`. */
+  const corner = { x: 1800, y: 1900 };
+  function busyPlan(): string {
+    const room: [number, number][] = [];
+    for (let i = 0; i < 120; i++) {
+      const t = (2 * Math.PI * i) / 120;
+      room.push([20 * Math.round((1860 + 60 * Math.cos(t) + 90 * Math.cos(5 * t)) / 20), 20 * Math.round((2030 + 130 * Math.sin(3 * t) + 80 * Math.sin(t)) / 20)]);
+    }
+    room[0] = [corner.x, corner.y];
+    const walls = chain('r', 1, room);
+    const [first, last] = [walls.dots[0], walls.dots[room.length - 1]];
+    last.bounds.push(new ObjectDotBound(first.id, '9.75'));
+    first.bounds.push(new ObjectDotBound(last.id));
+    walls.type = Figure.polygon;
+    const figures = [walls];
+    for (let f = 0; f < 6; f++) {
+      figures.push(
+        chain(`c${f}`, f + 2, [
+          [1740 + 40 * f, 1760],
+          [1980 - 20 * f, 2100 + 30 * f],
+          [1760 + 30 * f, 2300],
+        ]),
+      );
+    }
+    return writeProjects([new ProjectObject(1, 'Busy', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), figures)]);
+  }
+
+  /** The canvas's pixels once two more frames have shown; sent as base64, far quicker than a list of numbers. */
+  const pixels = async (page: Page) => {
+    const text = await page.locator('canvas').first().evaluate(
+      (c: HTMLCanvasElement) =>
+        new Promise<string>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+              let binary = '';
+              for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+              done(btoa(binary));
+            }),
+          ),
+        ),
+    );
+    return new Uint8Array(Buffer.from(text, 'base64'));
+  };
+
+  function largestAndOff(p: Uint8Array, q: Uint8Array) {
+    let largest = 0;
+    let offBy3 = 0;
+    for (let i = 0; i < p.length; i += 4) {
+      let d = 0;
+      for (let j = i; j < i + 4; j++) d = Math.max(d, Math.abs(p[j] - q[j]));
+      largest = Math.max(largest, d);
+      if (d > 2) offBy3++;
+    }
+    return { largest, offBy3, pixels: p.length / 4 };
+  }
+
+  type Gesture = (cdp: CDPSession, page: Page) => Promise<void>;
+  const at = (p: Point) => ({ x: p.x * 1.45 - 2500 + 3, y: p.y * 1.45 - 2500 + 7 });
+  /** Fingers from `from` to `to` in 12 steps, held still, lifted unless `hold`. */
+  async function move(cdp: CDPSession, page: Page, from: Point[], to: Point[], hold = false) {
+    const step = (t: number) => from.map((p, i) => ({ x: p.x + (to[i].x - p.x) * t, y: p.y + (to[i].y - p.y) * t }));
+    await touch(cdp, 'touchStart', step(0));
+    for (let i = 1; i <= 12; i++) {
+      await touch(cdp, 'touchMove', step(i / 12));
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(150);
+    if (!hold) await touch(cdp, 'touchEnd', []);
+  }
+  // Not a whole number of pixels: a picture kept and moved would show softened.
+  const pan: Gesture = (cdp, page) => move(cdp, page, [{ x: 300, y: 600 }], [{ x: 160.4, y: 420.7 }]);
+  const pinch: Gesture = (cdp, page) =>
+    move(
+      cdp,
+      page,
+      [
+        { x: 180, y: 400 },
+        { x: 240, y: 480 },
+      ],
+      [
+        { x: 110, y: 300 },
+        { x: 320, y: 600 },
+      ],
+    );
+  // Held: the picture then still comes from the drag's layers.
+  const dragCorner: Gesture = (cdp, page) => move(cdp, page, [at(corner)], [at({ x: 1900, y: 2140 })], true);
+
+  /** What a page that never saw a gesture paints for `page`'s plan, selection and view, against `page`'s pixels. */
+  async function againstFresh(context: BrowserContext, page: Page) {
+    const shown = await pixels(page);
+    const [state, matrix] = await (await canvasPage(page)).evaluate((p) => [p.state(), Array.from(p.view.value)] as const);
+    const fresh = await openPage(context, '/test/pages/canvas.html?edit');
+    await fresh.locator('canvas').first().waitFor();
+    await (await canvasPage(fresh)).evaluate((p, [state, matrix]) => p.show(state, matrix), [state, matrix] as const);
+    const difference = largestAndOff(shown, await pixels(fresh));
+    expectNoPageErrors(fresh);
+    await fresh.close();
+    return difference;
+  }
+
+  /** The same picture up to the 8-bit rounding of rim pixels that layers or a full paint differ by. */
+  function expectSame(d: ReturnType<typeof largestAndOff>, largest = 4) {
+    expect(d.largest).toBeLessThanOrEqual(largest);
+    expect(d.offBy3).toBeLessThanOrEqual(d.pixels / 1000);
+  }
+
+  it.each<[string, Gesture[], boolean]>([
+    ['a pan', [pan], false],
+    ['a pinch, then a pan', [pinch, pan], false],
+    ['a drag of a room’s corner', [dragCorner], true],
+  ])('the canvas holds a fresh paint after %s', async (_name, gestures, held) => {
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    const page = await openPage(context, '/test/pages/canvas.html?edit');
+    await page.locator('canvas').first().waitFor();
+    const start = [1.45, 0, 0, 0, 0, 1.45, 0, 0, 0, 0, 1, 0, -2500, -2500, 0, 1];
+    await (await canvasPage(page)).evaluate((p, [text, start]) => p.show({ text, tapped: [] }, start), [busyPlan(), start] as const);
+    const first = await pixels(page);
+    const cdp = await context.newCDPSession(page);
+    for (const gesture of gestures) await gesture(cdp, page);
+    expect(largestAndOff(first, await pixels(page)).largest).toBeGreaterThan(100);
+    if (held) {
+      // Mid-drag, from layers: a room's many walls crossing inside one layer may round a rim pixel a level further.
+      expectSame(await againstFresh(context, page), 6);
+      await touch(cdp, 'touchEnd', []);
+    }
+    expectSame(await againstFresh(context, page));
     expectNoPageErrors(page);
   });
 });

@@ -144,6 +144,8 @@ describe('project editor', () => {
     await page.getByRole('button', { name: 'Menu' }).tap();
     const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: 'Share' }).tap();
+    // The plain picture is the format offered first.
+    await page.getByRole('dialog', { name: 'Share as' }).getByRole('button', { name: 'Picture (PNG)' }).tap();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Project 0.png');
     const png = await file.createReadStream().then(async (s) => {

@@ -53,6 +53,7 @@ async function sharedPictureSize(page: Page): Promise<[number, number]> {
   await page.getByRole('button', { name: 'Menu' }).tap();
   const download = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Share' }).tap();
+  await page.getByRole('dialog', { name: 'Share as' }).getByRole('button', { name: 'Picture (PNG)' }).tap();
   const stream = await (await download).createReadStream();
   const chunks: Buffer[] = [];
   for await (const c of stream) chunks.push(c as Buffer);

@@ -4,6 +4,11 @@ import { getI18n, initLocalization } from '../../src/platform/Localization';
 import { DevicesPage } from '../../src/pages/main_pages/devices_page';
 import { NavigatorRoot } from '../../src/ui/NavigatorRoot';
 import '../../src/main/app.css';
+import { createDevicePlatform } from '../../src/platform/DevicePlatform';
+import { setPlatform } from '../../src/platform/PlatformContext';
+
+// The app's own services, as start-up builds them.
+setPlatform(createDevicePlatform());
 
 // The devices screen alone, as the home shell shows it (or, with ?appBar, as the editor pushes it).
 async function main() {

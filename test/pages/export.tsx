@@ -6,9 +6,13 @@ import { ObjectDot } from '../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../src/pages/painter/interface/ProjectObject';
-import { getFileSystem } from '../../src/platform/FileSystem';
-import { WebSurfaceFactory, setSurfaceFactory } from '../../src/platform/OffscreenSurface';
+import { platform, replacePlatform, setPlatform } from '../../src/platform/PlatformContext';
+import { WebSurfaceFactory } from '../../src/platform/OffscreenSurface';
 import { shareProjectCard, shareUtils } from '../../src/utils/shareUtils';
+import { createDevicePlatform } from '../../src/platform/DevicePlatform';
+
+// The app's own services, as start-up builds them.
+setPlatform(createDevicePlatform());
 
 export type PlanName = 'wall' | 'corner' | 'huge';
 
@@ -48,12 +52,12 @@ function toBase64(bytes: Uint8Array): string {
 
 window.exportPicture = {
   async grid(plan, useOffscreenCanvas) {
-    setSurfaceFactory(new WebSurfaceFactory(useOffscreenCanvas));
+    replacePlatform({ surfaces: new WebSurfaceFactory(useOffscreenCanvas) });
     const file = await shareUtils.getSharedProjectGrid(plans[plan]());
-    return { path: file.path, base64: toBase64(await getFileSystem().readFile(file.path)) };
+    return { path: file.path, base64: toBase64(await platform().files.readFile(file.path)) };
   },
   async failure(plan) {
-    setSurfaceFactory(new WebSurfaceFactory());
+    replacePlatform({ surfaces: new WebSurfaceFactory() });
     try {
       await shareUtils.getSharedProjectGrid(plans[plan]());
       return null;
@@ -62,7 +66,7 @@ window.exportPicture = {
     }
   },
   shareCard() {
-    setSurfaceFactory(new WebSurfaceFactory());
+    replacePlatform({ surfaces: new WebSurfaceFactory() });
     return shareProjectCard(plans.wall());
   },
 };

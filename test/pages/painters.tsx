@@ -1,7 +1,7 @@
 // Runs the painters and the image codec on the browser's own canvases, for end-to-end tests.
 import { DotPainter } from '../../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../../src/pages/painter/figures/LinePainter';
-import type { PaintContext } from '../../src/pages/painter/figures/PaintContext';
+import type { PaintContext } from '../../src/utils/PaintContext';
 import { Figure } from '../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../src/pages/painter/interface/ObjectDotBound';

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getFileSystem } from '../../platform/FileSystem';
-import { getImageCodec } from '../../platform/ImageCodec';
+import { platform } from '../../platform/PlatformContext';
 import type { PlanPhoto } from '../../pages/painter/components/photo_paint_project_widget';
 
 /**
@@ -28,7 +27,7 @@ export function loadCardPhoto(path: string): Promise<PlanPhoto | null> {
 
 async function readPhoto(path: string): Promise<PlanPhoto | null> {
   try {
-    const image = await getImageCodec().decode(await getFileSystem().readFile(path));
+    const image = await platform().imageCodec.decode(await platform().files.readFile(path));
     if (image === null) console.warn(`The photo ${path} is not a picture`);
     return image === null ? null : (image.source as PlanPhoto);
   } catch (e) {

@@ -1,4 +1,4 @@
-import { getKeyValueStore } from '../../platform/KeyValueStore';
+import { platform } from '../../platform/PlatformContext';
 import { tr } from '../../platform/Localization';
 import { TextButton } from '../../ui/AlertDialog';
 import { CheckIcon } from '../../ui/icons';
@@ -26,7 +26,7 @@ export function ShareFormatSheet({ current, close }: { current: ShareFormat; clo
  * then), and remembers the choice; undefined when the user closes the sheet.
  */
 export async function chooseShareFormat(): Promise<ShareFormat | undefined> {
-  const store = getKeyValueStore();
+  const store = platform().store;
   const current = readShareFormat(await store.getString(shareFormatStoreKey).catch(() => null));
   const chosen = await showDialog<ShareFormat>((close) => <ShareFormatSheet current={current} close={close} />);
   if (chosen !== undefined && chosen !== current) {

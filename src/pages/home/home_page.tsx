@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent as React
 import { useForceUpdate } from '../../hooks/useForceUpdate';
 import { useTranslation } from 'react-i18next';
 import { InstanceRegistry } from '../../platform/InstanceRegistry';
-import { getSettingsStore } from '../../platform/SettingsStore';
+import { platform } from '../../platform/PlatformContext';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 import { ProjectProvider } from '../../providers/ProjectProvider';
 import { IconButton } from '../../ui/AlertDialog';
@@ -40,7 +40,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
 
   useEffect(() => {
     const off = controller.addListener(() => {
-      getSettingsStore().setInt('index', controller.index);
+      platform().settings.setInt('index', controller.index);
       rebuild();
     });
     return off;
@@ -66,7 +66,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
   }, []);
 
   // Every build moves the controller to the remembered tab, without animation.
-  const remembered = getSettingsStore().getInt('index') ?? 0;
+  const remembered = platform().settings.getInt('index') ?? 0;
   if (remembered !== controller.index) controller.jumpTo(remembered);
 
   const swipe = useTabSwipe(controller);

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { getFilePicker } from '../../platform/FilePicker';
+import { platform } from '../../platform/PlatformContext';
 import { currentLocale, switchLocale, tr, type LocaleCode } from '../../platform/Localization';
 import { backUpAllProjects, restoreBackup } from '../../providers/ProjectBackup';
 import { TextButton } from '../../ui/AlertDialog';
@@ -60,7 +60,7 @@ export function LanguageDialog({ close }: { close: () => void }) {
       <TextButton
         onClick={() => {
           // The chooser opens within the tap, before the dialog goes.
-          const restoring = runRestore(getFilePicker(), backupHost);
+          const restoring = runRestore(platform().filePicker, backupHost);
           close();
           void restoring;
         }}

@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { requestAppClose } from '../../platform/AppLifecycle';
-import { getKeyValueStore } from '../../platform/KeyValueStore';
-import { requestAppPermissions } from '../../platform/Permissions';
+import { platform } from '../../platform/PlatformContext';
 import { AlertDialog, TextButton } from '../../ui/AlertDialog';
 import { showDialog } from '../../ui/navigator';
 import { tr } from '../../platform/Localization';
@@ -43,7 +41,7 @@ async function startDialogs() {
 }
 
 async function showFirstStartDialogIfNeeded() {
-  const store = getKeyValueStore();
+  const store = platform().store;
   const accepted = await store.getBool('accepted').catch(() => null);
   if (accepted === true) return;
   // The buttons close this dialog's own route, whatever else may have been opened meanwhile.
@@ -56,7 +54,7 @@ async function showFirstStartDialogIfNeeded() {
         <>
           <TextButton
             onClick={async () => {
-              void requestAppPermissions();
+              void platform().permissions.requestAll();
               try {
                 await store.setBool('accepted', true);
               } catch (e) {
@@ -70,7 +68,7 @@ async function showFirstStartDialogIfNeeded() {
           <TextButton
             onClick={() => {
               close();
-              void requestAppClose();
+              void platform().appClose.requestClose();
             }}
           >
             {tr('main.buttonClose')}

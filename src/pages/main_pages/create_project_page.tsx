@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ContentWidget } from '../../components/core/content_widget';
 import { LastProjectWidget } from '../../components/core/last_project_widget';
 import { tellUser } from '../../components/core/tell_user';
-import { getImagePicker, type ImageSource } from '../../platform/ImagePicker';
+import type { ImageSource } from '../../platform/ImagePicker';
+import { platform } from '../../platform/PlatformContext';
 import { getScreenMetrics } from '../../platform/ScreenScale';
 import { ProjectProvider, ProjectsNeedUpdateEvent } from '../../providers/ProjectProvider';
 import { AddPhotoIcon, GridIcon } from '../../ui/icons';
@@ -68,7 +69,7 @@ export function CreateProjectPage({ projects, loadFailed = false }: { projects: 
     listed.catch(() => tellUser('project.loadFailed'));
     // The picker must open within the tap, so it is not made to wait for the list.
     void runPhotoFlow(source, {
-      picker: getImagePicker(),
+      picker: platform().imagePicker,
       showLoading: showLoadingOverlay,
       tell: tellUser,
       screenWidth: () => getScreenMetrics().width,

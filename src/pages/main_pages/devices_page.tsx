@@ -10,6 +10,7 @@ import { back } from '../../ui/navigator';
 import { Spinner } from '../../ui/Spinner';
 import { cssColor, UIColors } from '../../utils/colors';
 import { DevicesPageState } from './devices_page_state';
+import { connectToRow } from './devices_page_dialogs';
 
 const red = cssColor(UIColors.red);
 
@@ -94,7 +95,7 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
           <ul aria-label={t('tabs.devices')} className="tab-list" style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}>
             {state.devices.map((device, index) => (
               <li key={device.deviceId} style={{ borderTop: index > 0 ? `1px solid ${red}` : undefined }}>
-                <DeviceRow device={device} onPressed={(rowContext) => run(state.onConnectPressed(index, rowContext))} />
+                <DeviceRow device={device} onPressed={(rowContext) => run(connectToRow(state, index, rowContext))} />
               </li>
             ))}
           </ul>

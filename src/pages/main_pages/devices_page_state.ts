@@ -1,7 +1,7 @@
 /**
  * State and behaviour of the devices screen, kept apart from React so tests drive it
  * directly. The view calls `initState` once, rebuilds whenever `redraw` is called, and
- * hands each device row's BuildContext to `onConnectPressed`.
+ * shows the dialog of each outcome that `onConnectPressed` returns (devices_page_dialogs.ts).
  *
  * Devices are told apart by advertised name alone. `isLoading` goes up at every scan and
  * connection attempt and comes down with the first new device of a scan or the end of the
@@ -11,22 +11,20 @@
  * devices already allowed and ends at once: with none, the screen tells the user to open the
  * chooser rather than wait on a progress indicator for results that never come.
  */
-import { createElement, type ComponentType } from 'react';
-import { getBleClient, type BleClient, type BleDevice, type BluetoothTurnOnWay, type MeterConnectionState, type ScanResult } from '../../platform/BleClient';
-import { getLocationService, type LocationService } from '../../platform/LocationService';
-import { getTimers, type Timers } from '../../platform/Timers';
+import type { BleClient, BleDevice, BluetoothTurnOnWay, MeterConnectionState, ScanResult } from '../../platform/BleClient';
+import { platform } from '../../platform/PlatformContext';
+import type { LocationService } from '../../platform/LocationService';
+import type { Timers } from '../../platform/Timers';
 import { ZevBluetoothDistanceSingleton } from '../../services/ZevBluetoothDistanceSingleton';
-import type { BuildContext } from '../../ui/BuildContext';
-import { showDialog } from '../../ui/navigator';
-import { CantConnectBluetoothDeviceDialog, type BluetoothDeviceDialogProps } from './dialogs/cant_connect_bluetooth_device_dialog';
-import { ConnectedBluetoothDeviceDialog } from './dialogs/connected_bluetooth_device_dialog';
-import { NotFoundServiceBluetoothDeviceDialog } from './dialogs/not_found_service_bluetooth_device_dialog';
 
 /** What the body shows, in the order the flags are tested. */
 export type DevicesView = 'switchOn' | 'connected' | 'loading' | 'list' | 'noMeterYet' | 'nothing';
 
 /** The search button: searching, unable to search until Bluetooth is on (a tap checks again), or absent. */
 export type SearchButton = 'search' | 'needsBluetooth' | 'none';
+
+/** How a tap on a device row ended: a meter connected, a device that is no meter (or was not reached), or a failure. */
+export type ConnectOutcome = 'connected' | 'noMeterService' | 'failed';
 
 export const scanDelayMs = 1000;
 export const scanTimeoutMs = 4000;
@@ -59,10 +57,10 @@ export class DevicesPageState {
     private readonly isShown: () => boolean,
     deps: DevicesPageDeps = {},
   ) {
-    this.client = deps.client ?? getBleClient;
-    this.location = deps.location ?? getLocationService;
+    this.client = deps.client ?? (() => platform().ble);
+    this.location = deps.location ?? (() => platform().location);
     this.link = deps.link ?? (() => ZevBluetoothDistanceSingleton._singleton);
-    this.timers = deps.timers ?? getTimers;
+    this.timers = deps.timers ?? (() => platform().timers);
   }
 
   /** Changes the state, then asks for a redraw if the screen is still shown. */
@@ -187,18 +185,21 @@ export class DevicesPageState {
     await this.startScan();
   }
 
-  async onConnectPressed(index: number, context: BuildContext): Promise<void> {
+  /** `showCantConnectDialog` is the meter link's step for a connection that does not come about. */
+  async onConnectPressed(index: number, showCantConnectDialog: () => Promise<void>): Promise<ConnectOutcome> {
     const device = this.devices[index];
     this.connecting = true;
     this.setState(() => (this.isLoading = true));
+    let outcome: ConnectOutcome;
     try {
-      const result = await this.link().connectToDevice(device, context);
-      showDeviceDialog(result === 'connected' ? ConnectedBluetoothDeviceDialog : NotFoundServiceBluetoothDeviceDialog, device);
+      const result = await this.link().connectToDevice(device, showCantConnectDialog);
+      outcome = result === 'connected' ? 'connected' : 'noMeterService';
     } catch {
-      showDeviceDialog(CantConnectBluetoothDeviceDialog, device);
+      outcome = 'failed';
     }
     this.connecting = false;
     this.setState(() => (this.isLoading = false));
+    return outcome;
   }
 
   async disconnect(): Promise<void> {
@@ -208,9 +209,4 @@ export class DevicesPageState {
     await link.disconnectDevice(link.device);
     this.setState(() => (this.meterState = 'disconnected'));
   }
-}
-
-/** Over the whole app, not waited for. */
-function showDeviceDialog(dialog: ComponentType<BluetoothDeviceDialogProps>, device: BleDevice): void {
-  void showDialog<void>((close) => createElement(dialog, { device, onClose: () => close() }));
 }

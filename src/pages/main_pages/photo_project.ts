@@ -5,11 +5,11 @@
  * numbered variant of that name when a file of that name is there already, so a stored
  * project's photo is never written over.
  */
-import { getFileSystem, type FileSystem } from '../../platform/FileSystem';
-import { getImageCodec, type DecodedImage } from '../../platform/ImageCodec';
+import type { FileSystem } from '../../platform/FileSystem';
+import { platform } from '../../platform/PlatformContext';
+import type { DecodedImage } from '../../platform/ImageCodec';
 import type { Size } from '../../utils/geometry';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/ImagePicker';
-import { getSurfaceFactory } from '../../platform/OffscreenSurface';
 import type { ProjectObject } from '../painter/interface/ProjectObject';
 
 export class PhotoUndecodableError extends Error {
@@ -50,7 +50,7 @@ export function numberedFileName(name: string, n: number): string {
 }
 
 /** The first path in the documents folder for this picked name that holds no file yet. */
-export async function freePhotoPath(pickedName: string, fs: FileSystem = getFileSystem()): Promise<string> {
+export async function freePhotoPath(pickedName: string, fs: FileSystem = platform().files): Promise<string> {
   const dir = await fs.documentsPath();
   const name = photoFileName(pickedName);
   for (let n = 1; ; n++) {
@@ -61,7 +61,7 @@ export async function freePhotoPath(pickedName: string, fs: FileSystem = getFile
 
 /** The picture scaled to exactly `size` with nearest-neighbour sampling, as PNG. */
 export async function scaledPhotoPng(image: DecodedImage, size: Size): Promise<Uint8Array> {
-  const surface = getSurfaceFactory().create(size.width, size.height);
+  const surface = platform().surfaces.create(size.width, size.height);
   try {
     const ctx = surface.context();
     ctx.imageSmoothingEnabled = false;
@@ -75,7 +75,7 @@ export async function scaledPhotoPng(image: DecodedImage, size: Size): Promise<U
 
 /** Writes the scaled copy of a picked picture; resolves with its path. */
 export async function storePickedPhoto(picked: PickedImage, screenWidth: number): Promise<string> {
-  const image = await getImageCodec().decode(picked.bytes);
+  const image = await platform().imageCodec.decode(picked.bytes);
   if (image === null) throw new PhotoUndecodableError(picked.name);
   let png: Uint8Array;
   try {
@@ -83,7 +83,7 @@ export async function storePickedPhoto(picked: PickedImage, screenWidth: number)
   } finally {
     image.close();
   }
-  const fs = getFileSystem();
+  const fs = platform().files;
   const path = await freePhotoPath(picked.name, fs);
   await fs.writeFile(path, png);
   return path;

@@ -3,6 +3,7 @@ import { useForceUpdate } from '../../hooks/useForceUpdate';
 import { useTranslation } from 'react-i18next';
 import { copyCardProject, deleteCardProject, shareCardProject } from '../../components/core/project_card_actions';
 import { chooseShareFormat } from '../../components/core/share_format_sheet';
+import { hasSomethingToShare } from '../../utils/shareUtils';
 import { ProjectViewWidget } from '../../components/core/project_view_widget';
 import { NearScreenContext, NearScreenWatcher } from '../../components/core/near_screen';
 import { tellUser } from '../../components/core/tell_user';
@@ -87,12 +88,13 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
         bottomPadding={listEnd}
         onOpen={(p) => void navigateAndDisplaySelection(p)}
         onEdit={(p) => void openEditor(p, false, { stored: true }).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
-        onShare={(p) =>
+        onShare={(p) => {
+          if (!hasSomethingToShare(p)) return tellUser('project.shareNothing');
           void chooseShareFormat().then(
             (format) => (format === undefined ? undefined : shareCardProject(p, tellUser, format)),
             (e: unknown) => console.warn('The share sheet could not be shown:', e),
-          )
-        }
+          );
+        }}
         onCopy={(p) => {
           void copyCardProject(p, tellUser);
           rebuild();

@@ -1,4 +1,4 @@
-import type { PaintMatrix } from '../../pages/painter/figures/PaintContext';
+import type { PaintMatrix } from '../PaintContext';
 import type { FontSpec, PathCommand, Rgba, VectorWriter } from './VectorContext';
 
 /**

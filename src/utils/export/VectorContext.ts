@@ -1,4 +1,4 @@
-import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../../pages/painter/figures/PaintContext';
+import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../PaintContext';
 
 /**
  * A 2D context that records vectors instead of pixels, so the painters that draw on screen

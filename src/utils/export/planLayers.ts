@@ -2,7 +2,7 @@ import { BackgroundPainter } from '../../pages/painter/figures/BackgroundPainter
 import { DotPainter } from '../../pages/painter/figures/DotPainter';
 import { LinePainter } from '../../pages/painter/figures/LinePainter';
 import { MeasurePainter } from '../../pages/painter/figures/MeasurePainter';
-import type { PaintContext } from '../../pages/painter/figures/PaintContext';
+import type { PaintContext } from '../PaintContext';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import type { PlanMeasurements } from '../../pages/painter/utils/measure/PlanMeasurements';
 import type { Units } from '../../pages/painter/utils/measure/Units';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocationService } from '../../../src/platform/LocationService';
 import type { ConnectAnswer } from '../../../src/platform/MemoryBleTransport';
 import { DevicesPageState } from '../../../src/pages/main_pages/devices_page_state';
+import { connectToRow } from '../../../src/pages/main_pages/devices_page_dialogs';
 import { CantConnectBluetoothDeviceDialog } from '../../../src/pages/main_pages/dialogs/cant_connect_bluetooth_device_dialog';
 import { ConnectedBluetoothDeviceDialog } from '../../../src/pages/main_pages/dialogs/connected_bluetooth_device_dialog';
 import { NotFoundServiceBluetoothDeviceDialog } from '../../../src/pages/main_pages/dialogs/not_found_service_bluetooth_device_dialog';
@@ -39,7 +40,7 @@ function screen() {
     tap(index: number) {
       const row = new BuildContext();
       rows.push(row);
-      return state.onConnectPressed(index, row);
+      return connectToRow(state, index, row);
     },
     leave() {
       shown = false;
@@ -221,7 +222,7 @@ describe('connecting to a row', () => {
 
     const refusedAtOnce = setup.connectAnswer && 'refuse' in setup.connectAnswer;
     // An immediate refusal beats the redraw: model it by tapping a row whose redraw comes late.
-    const tap = refusedAtOnce ? s.state.onConnectPressed(0, new BuildContext()) : s.tap(0);
+    const tap = refusedAtOnce ? connectToRow(s.state, 0, new BuildContext()) : s.tap(0);
     expect(s.state.view()).toBe('loading');
     const shown: unknown[] = [];
     for (let i = 0; i < 10 && shown.length < expected.length; i++) {

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { GattBleClient, setBleClient, type BleDevice } from '../../../src/platform/BleClient';
+import { GattBleClient, type BleDevice } from '../../../src/platform/BleClient';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { MemoryBleTransport, type FakeMeterOptions } from '../../../src/platform/MemoryBleTransport';
 import { ZevBluetoothDistanceSingleton } from '../../../src/services/ZevBluetoothDistanceSingleton';
 import { getNavigatorSnapshot, popRoute, resetNavigator, type Route } from '../../../src/ui/navigator';
@@ -23,7 +24,7 @@ export function meterWorld() {
   vi.useFakeTimers();
   const transport = new MemoryBleTransport();
   const client = new GattBleClient(transport);
-  setBleClient(client);
+  replacePlatform({ ble: client });
   ZevBluetoothDistanceSingleton._resetForTests();
   resetNavigator();
   const link = ZevBluetoothDistanceSingleton._singleton;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZevBluetoothDistanceSingleton } from '../../../src/services/ZevBluetoothDistanceSingleton';
 import { CantConnectBluetoothDeviceDialog } from '../../../src/pages/main_pages/dialogs/cant_connect_bluetooth_device_dialog';
+import { showCantConnectDialog } from '../../../src/pages/main_pages/devices_page_dialogs';
 import { BuildContext } from '../../../src/ui/BuildContext';
 import { bytes, closeDialog, dialogInfo, dialogs, meterServices, meterWorld, settle } from './fixture';
 
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 async function connect(meter = w.addMeter(), context = new BuildContext()) {
-  const result = w.link.connectToDevice(meter, context);
+  const result = w.link.connectToDevice(meter, () => showCantConnectDialog(meter, context));
   await settle();
   return { meter, result: await result };
 }
@@ -76,7 +77,7 @@ describe('connecting and polling', () => {
   it('fails when service discovery fails, with no field changed', async () => {
     const meter = w.addMeter();
     meter.discoveryError = 'discovery failed';
-    const outcome = expect(w.link.connectToDevice(meter, new BuildContext())).rejects.toThrow('discovery failed');
+    const outcome = expect(w.link.connectToDevice(meter, () => showCantConnectDialog(meter, new BuildContext()))).rejects.toThrow('discovery failed');
     await settle();
     await outcome;
     expect(w.link.device).toBeNull();
@@ -89,7 +90,7 @@ describe('a connection that does not come about', () => {
     const meter = w.addMeter();
     meter.connectAnswer = { hang: true, acceptAfterMs: 6000 };
     let result: string | undefined;
-    void w.link.connectToDevice(meter, new BuildContext()).then((r) => (result = r));
+    void w.link.connectToDevice(meter, () => showCantConnectDialog(meter, new BuildContext())).then((r) => (result = r));
 
     await vi.advanceTimersByTimeAsync(3999);
     expect(dialogs()).toHaveLength(0);
@@ -111,7 +112,7 @@ describe('a connection that does not come about', () => {
   it('times out with a context that is gone: fails right after the time-out and shows nothing', async () => {
     const meter = w.addMeter();
     meter.connectAnswer = { hang: true };
-    const attempt = w.link.connectToDevice(meter, BuildContext.detached());
+    const attempt = w.link.connectToDevice(meter, () => showCantConnectDialog(meter, BuildContext.detached()));
     const outcome = expect(attempt).rejects.toThrow(/no longer shown/);
     await vi.advanceTimersByTimeAsync(4000);
     await outcome;
@@ -123,7 +124,7 @@ describe('a connection that does not come about', () => {
     const meter = w.addMeter();
     meter.connectAnswer = { refuse: 'Connection refused' };
     let result: string | undefined;
-    void w.link.connectToDevice(meter, new BuildContext()).then((r) => (result = r));
+    void w.link.connectToDevice(meter, () => showCantConnectDialog(meter, new BuildContext())).then((r) => (result = r));
     await settle();
     expect(dialogs()).toHaveLength(1);
     closeDialog(dialogs()[0]);

@@ -1,10 +1,10 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
-import { DragLayers, type DragFrame, type LayerContext, type LayerSurface, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
+import { DragLayers, type DragFrame, type DragLayersOptions, type LayerContext, type LayerSurface, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
 import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
+import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
@@ -69,6 +69,7 @@ function paintersFor(matrix: ReadonlyMatrix4): PlanPainters<Ctx> {
   return {
     background: (c) => paintGridPaper(c, visible),
     lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
+    lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, visible),
     dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
   };
 }
@@ -121,12 +122,14 @@ function expectSamePicture(layered: Ctx, direct: Ctx): void {
 }
 
 const matrix = matrixFromScaleTranslation(1.25, 10, -5);
+/** Every run of unchanging steps in a layer of its own, so each layer meets steps painted afresh. */
+const exact: DragLayersOptions = { fewSteps: 0, freshGap: 0, maxLayers: 100 };
 
 describe('drag layers', () => {
   it('paint a dragged dot of a middle figure as a direct paint does, from layers made at its earlier place', () => {
     const { figures, dragged } = plan();
     const { made, factory } = surfaces();
-    const layers = new DragLayers(factory);
+    const layers = new DragLayers(factory, exact);
     const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
     const first = layeredFrame(layers, frame);
     expectSamePicture(first, directFrame(frame));
@@ -148,6 +151,8 @@ describe('drag layers', () => {
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;
   it.each<[string, Change]>([
     ['a dot of an earlier figure moves', (p) => void (p.figures[0].dots[1].x = 100)],
+    ['another dot of the dragged dot’s figure moves', (p) => void (p.figures[1].dots[2].y = 20)],
+    ['a link of the dragged dot’s figure gets a label', (p) => void (p.figures[1].dots[1].bounds[1].label = '7')],
     ['a dot of a later figure is selected', (p) => void (p.figures[2].dots[0].isTappedDot = true)],
     ['a label of a later figure changes', (p) => void (p.figures[2].dots[0].bounds[0].label = '9.999')],
     ['a link of an earlier figure goes', (p) => void p.figures[0].dots[2].bounds.pop()],
@@ -158,7 +163,7 @@ describe('drag layers', () => {
   ])('are made again when %s', (_name, change) => {
     const p = plan();
     const { made, released, factory } = surfaces();
-    const layers = new DragLayers(factory);
+    const layers = new DragLayers(factory, exact);
     const frame: DragFrame = { matrix, view, pixelRatio, figures: p.figures, draggedDot: p.dragged, inputs: ['photo'] };
     layeredFrame(layers, frame);
     const changed = { ...frame, ...(change(p) ?? {}) };
@@ -170,7 +175,7 @@ describe('drag layers', () => {
   it('paint directly and keep nothing without a dragged dot, when the dot left the plan, or when no surface can be made', () => {
     const { figures, dragged } = plan();
     const { made, released, factory } = surfaces();
-    const layers = new DragLayers(factory);
+    const layers = new DragLayers(factory, exact);
     const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
     layeredFrame(layers, frame);
     expect(layers.hasLayers()).toBe(true);
@@ -184,22 +189,59 @@ describe('drag layers', () => {
     expect(layers.hasLayers()).toBe(false);
 
     let calls = 0;
-    const failing = new DragLayers<Ctx, Canvas>((w, h) => (++calls === 2 ? null : factory(w, h)));
+    const failing = new DragLayers<Ctx, Canvas>((w, h) => (++calls === 2 ? null : factory(w, h)), exact);
     expect(largestDifference(layeredFrame(failing, frame), directFrame(frame))).toBe(0);
     expect(failing.hasLayers()).toBe(false);
     expect(released).toEqual(made);
   });
 
-  it('need no layer after a last figure, and the first figure’s under layer holds only the background', () => {
+  it('need no layer after a last figure’s dot, and the first figure’s under layer holds only the background', () => {
     const { figures } = plan();
     const { made, factory } = surfaces();
     for (const k of [0, figures.length - 1]) {
       const frame = { matrix, view, pixelRatio, figures, draggedDot: figures[k].dots[0] };
-      const layers = new DragLayers(factory);
+      const layers = new DragLayers(factory, exact);
       layeredFrame(layers, frame);
       figures[k].dots[0].x += 20;
       expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
     }
-    expect(made).toHaveLength(3 + 2);
+    expect(made).toHaveLength(3 + 1);
+  });
+
+  /** A closed room of `n` walls crossing itself, and a wall of another figure over it. */
+  function room(n: number) {
+    const points: [number, number][] = [];
+    for (let i = 0; i < n; i++) {
+      const t = (2 * Math.PI * i) / n;
+      points.push([75 + 60 * Math.cos(t), 55 + 40 * Math.sin(3 * t)]);
+    }
+    const figure = chain('r', 1, points);
+    const first = figure.dots[0];
+    const last = figure.dots[n - 1];
+    last.bounds.push(new ObjectDotBound(first.id, 'close'));
+    first.bounds.push(new ObjectDotBound(last.id));
+    figure.type = Figure.polygon;
+    return [figure, chain('s', 2, [[10, 50], [140, 70]])];
+  }
+
+  it.each<[string, DragLayersOptions | undefined, number]>([
+    ['each run in its own layer', exact, 4],
+    ['short runs painted afresh, few layers', { fewSteps: 0, freshGap: 48, maxLayers: 4 }, 3],
+  ])('keep the other lines of the dragged dot’s own figure, closing line included (%s)', (_name, options, layerCount) => {
+    const figures = room(80);
+    const dragged = figures[0].dots[0];
+    const { made, factory } = surfaces();
+    const layers = new DragLayers(factory, options);
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    for (const [x, y] of [
+      [135, 55],
+      [70, 20],
+      [100, 120],
+    ]) {
+      dragged.x = x;
+      dragged.y = y;
+      expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
+    }
+    expect(made).toHaveLength(layerCount);
   });
 });

@@ -4,7 +4,8 @@ import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTim
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import { ProjectProvider } from '../../../src/providers/ProjectProvider';
 import { chain } from '../export/plans';
@@ -23,7 +24,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

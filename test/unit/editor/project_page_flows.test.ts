@@ -5,9 +5,11 @@ import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTim
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
 import type { BleClient } from '../../../src/platform/BleClient';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { ProjectProvider } from '../../../src/providers/ProjectProvider';
 import { NoDotsError } from '../../../src/utils/shareUtils';
+import { TooLargeError } from '../../../src/utils/shareProjectAs';
 import { matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { chain } from '../export/plans';
 
@@ -48,7 +50,7 @@ let store: MemoryKeyValueStore;
 let clearDraft: Mock<() => Promise<void>>;
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -140,6 +142,7 @@ describe('the menu', () => {
   it.each([
     ['a plan without dots says there is nothing to share yet', new NoDotsError(), 'project.shareNothing', 0],
     ['any other failure says sharing failed and logs why', new Error('sheet gone'), 'project.shareFailed', 1],
+    ['a sharp picture too large for the device says so', new TooLargeError(new Error('surface refused')), 'share.tooLarge', 1],
   ])('share saves first and stays; %s', async (_name, error, key, errorsLogged) => {
     const share = vi.fn((project: ProjectObject) => {
       expect(stored()[0].name).toBe(project.name);
@@ -151,6 +154,19 @@ describe('the menu', () => {
     await vi.waitFor(() => expect(host.log).toContain(`message ${key}`));
     expect(host.log.some((l) => l.startsWith('pop'))).toBe(false);
     expect(vi.mocked(console.error).mock.calls.filter(([m]) => m === 'Sharing failed:')).toHaveLength(errorsLogged);
+  });
+
+  it.each([
+    [3, []],
+    [2, ['message share.reduced']],
+    [undefined, []],
+  ])('a sharp picture made at %sx tells only a smaller scale', async (scale, told) => {
+    const share = vi.fn(() => Promise.resolve(scale === undefined ? undefined : { scale }));
+    const { host, flows } = await editedKitchen({ menu: 'option2' }, { share });
+    await flows.openMenu();
+    await vi.waitFor(() => expect(share).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(host.log.filter((l) => l.startsWith('message'))).toEqual(told);
   });
 
   it.each(['option1', 'option2'])('%s does not go on past a failed save', async (choice) => {

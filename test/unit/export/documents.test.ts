@@ -6,11 +6,10 @@ import type { ProjectObject } from '../../../src/pages/painter/interface/Project
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { planLines } from '../../../src/pages/painter/utils/measure/PlanLines';
 import { formatArea } from '../../../src/pages/painter/utils/measure/Units';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
-import { setImageCodec } from '../../../src/platform/ImageCodec';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
-import { setSurfaceFactory } from '../../../src/platform/OffscreenSurface';
-import { type ShareRequest, type SharedFile, setShareSheet } from '../../../src/platform/Share';
+import type { ShareRequest, SharedFile } from '../../../src/platform/Share';
 import { chooseScale, pageLayout, paperFor } from '../../../src/utils/export/pdfPage';
 import { shareAsFailureKey, shareProjectAs } from '../../../src/utils/shareProjectAs';
 import { shareUtils } from '../../../src/utils/shareUtils';
@@ -27,11 +26,11 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   files = new MemoryFileSystem();
-  setFileSystem(files);
-  setImageCodec(new NapiImageCodec());
-  setSurfaceFactory(new NapiSurfaceFactory());
+  replacePlatform({ files: files });
+  replacePlatform({ imageCodec: new NapiImageCodec() });
+  replacePlatform({ surfaces: new NapiSurfaceFactory() });
   shared = [];
-  setShareSheet({ shareFile: async (file, request) => void shared.push([file, request]) });
+  replacePlatform({ share: { shareFile: async (file, request) => void shared.push([file, request]) } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.stubGlobal('navigator', { language: 'de-DE' });
 });
@@ -203,7 +202,7 @@ describe('the sharp picture', () => {
     const p = oneRoom();
     const rect = shareUtils.calculateImageRect(p);
     const twoX = 4 * (rect.right - rect.left) * (rect.bottom - rect.top);
-    setSurfaceFactory(new NapiSurfaceFactory({ maxPixels: twoX * share + 10 }));
+    replacePlatform({ surfaces: new NapiSurfaceFactory({ maxPixels: twoX * share + 10 }) });
     files.files.set('/tmp/temp_image3x.png', new Uint8Array([1, 2, 3]));
     if (scale === null) {
       const failure = await shareProjectAs(p, 'png3x').catch((e: unknown) => e);

@@ -1,9 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
-import { setImageCodec } from '../../../src/platform/ImageCodec';
-import { setSurfaceFactory } from '../../../src/platform/OffscreenSurface';
-import { BrowserShareSheet, type BrowserShareEnvironment, type ShareRequest, type SharedFile, setShareSheet } from '../../../src/platform/Share';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
+import { BrowserShareSheet, type BrowserShareEnvironment, type ShareRequest, type SharedFile } from '../../../src/platform/Share';
 import { pictureFileName, shareProjectCard, shareProjectPicture } from '../../../src/utils/shareUtils';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 import { NapiSurfaceFactory } from './napiSurface';
@@ -14,11 +13,11 @@ let shared: [SharedFile, ShareRequest][];
 
 beforeEach(() => {
   files = new MemoryFileSystem();
-  setFileSystem(files);
-  setImageCodec(new NapiImageCodec());
-  setSurfaceFactory(new NapiSurfaceFactory());
+  replacePlatform({ files: files });
+  replacePlatform({ imageCodec: new NapiImageCodec() });
+  replacePlatform({ surfaces: new NapiSurfaceFactory() });
   shared = [];
-  setShareSheet({ shareFile: async (file, request) => void shared.push([file, request]) });
+  replacePlatform({ share: { shareFile: async (file, request) => void shared.push([file, request]) } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

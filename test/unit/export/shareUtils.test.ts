@@ -4,9 +4,9 @@ import { BackgroundPainter } from '../../../src/pages/painter/figures/Background
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
 import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
-import { setImageCodec } from '../../../src/platform/ImageCodec';
-import { SurfaceError, setSurfaceFactory } from '../../../src/platform/OffscreenSurface';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
+import { SurfaceError } from '../../../src/platform/OffscreenSurface';
 import { NoDotsError, shareUtils } from '../../../src/utils/shareUtils';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 import { argb, near, type Rgba } from '../painters/pixels';
@@ -23,9 +23,9 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   files = new MemoryFileSystem();
   surfaces = new NapiSurfaceFactory();
-  setFileSystem(files);
-  setImageCodec(new NapiImageCodec());
-  setSurfaceFactory(surfaces);
+  replacePlatform({ files: files });
+  replacePlatform({ imageCodec: new NapiImageCodec() });
+  replacePlatform({ surfaces: surfaces });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -201,11 +201,11 @@ describe('a failed export', () => {
     }, /cut_notes\.png is not a picture/],
     ['a photo file that is missing', () => shareUtils.getSharedProjectPicture(project([], '/documents/gone.png')), /gone\.png/],
     ['a picture the device encodes as nothing', () => {
-      setSurfaceFactory(new NapiSurfaceFactory({ encodesNothing: true }));
+      replacePlatform({ surfaces: new NapiSurfaceFactory({ encodesNothing: true }) });
       return shareUtils.getSharedProjectGrid(oneRoom());
     }, SurfaceError],
     ['a picture larger than the device makes', () => {
-      setSurfaceFactory(new NapiSurfaceFactory({ maxPixels: 100_000 }));
+      replacePlatform({ surfaces: new NapiSurfaceFactory({ maxPixels: 100_000 }) });
       return shareUtils.getSharedProjectGrid(oneRoom());
     }, /cannot make a 880 x 480 picture/],
   ])('for %s ends with an error and leaves the previous file', async (_name, run, error) => {

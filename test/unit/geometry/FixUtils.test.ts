@@ -1,8 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FixUtils } from '../../../src/pages/painter/utils/FixUtils';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
-import { setImageCodec } from '../../../src/platform/ImageCodec';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import { NapiImageCodec } from './napiImageCodec';
 
@@ -19,8 +19,8 @@ describe('getNewProjectName', () => {
 describe('calculatePhotoSize', () => {
   const files = new MemoryFileSystem();
   beforeAll(async () => {
-    setFileSystem(files);
-    setImageCodec(new NapiImageCodec());
+    replacePlatform({ files: files });
+    replacePlatform({ imageCodec: new NapiImageCodec() });
     files.files.set('/documents/cut_room.png', await createCanvas(411, 309).encode('png'));
     files.files.set('/documents/notes.txt', new TextEncoder().encode('not a picture'));
   });

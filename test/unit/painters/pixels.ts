@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import type { PaintContext } from '../../../src/pages/painter/figures/PaintContext';
+import type { PaintContext } from '../../../src/utils/PaintContext';
 
 export type Rgba = [number, number, number, number];
 

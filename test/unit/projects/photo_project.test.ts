@@ -3,11 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { freePhotoPath, numberedFileName, photoFileName, photoTargetSize, runPhotoFlow, storePickedPhoto, type PhotoFlowHost } from '../../../src/pages/main_pages/photo_project';
 import { newProject } from '../../../src/pages/main_pages/new_project';
 import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
-import { setImageCodec } from '../../../src/platform/ImageCodec';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import type { PickedImage } from '../../../src/platform/ImagePicker';
 import { initLocalizationWith } from '../../../src/platform/Localization';
-import { setSurfaceFactory } from '../../../src/platform/OffscreenSurface';
 import { NapiSurfaceFactory } from '../export/napiSurface';
 import { NapiImageCodec } from '../geometry/napiImageCodec';
 
@@ -18,9 +17,9 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   files = new MemoryFileSystem();
-  setFileSystem(files);
-  setImageCodec(new NapiImageCodec());
-  setSurfaceFactory(new NapiSurfaceFactory());
+  replacePlatform({ files: files });
+  replacePlatform({ imageCodec: new NapiImageCodec() });
+  replacePlatform({ surfaces: new NapiSurfaceFactory() });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

@@ -4,9 +4,10 @@ import { newProject } from '../../../src/pages/main_pages/new_project';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
-import { setShareSheet, type ShareRequest } from '../../../src/platform/Share';
+import type { ShareRequest } from '../../../src/platform/Share';
 import { ProjectProvider } from '../../../src/providers/ProjectProvider';
 import { shareUtils } from '../../../src/utils/shareUtils';
 import { chain } from '../export/plans';
@@ -29,7 +30,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   told = [];
   offers = [];
@@ -137,7 +138,7 @@ describe('sharing from a card', () => {
   let requests: ShareRequest[];
   beforeEach(() => {
     requests = [];
-    setShareSheet({ shareFile: async (_f, request) => void requests.push(request) });
+    replacePlatform({ share: { shareFile: async (_f, request) => void requests.push(request) } });
   });
 
   it.each([

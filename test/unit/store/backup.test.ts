@@ -2,11 +2,12 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
-import { MemoryFileSystem, setFileSystem } from '../../../src/platform/FileSystem';
+import { MemoryFileSystem } from '../../../src/platform/FileSystem';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import type { FilePicker } from '../../../src/platform/FilePicker';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { initLocalizationWith } from '../../../src/platform/Localization';
-import { setDocumentShare, type SharedDocument } from '../../../src/platform/Share';
+import type { SharedDocument } from '../../../src/platform/Share';
 import { restoreFailureKey, runBackup, runRestore, type BackupHost } from '../../../src/pages/home/backup_actions';
 import { backUpAllProjects, makeBackup, MANIFEST_ENTRY, NotABackupError, PROJECTS_ENTRY, readBackup, restoreBackup } from '../../../src/providers/ProjectBackup';
 import { ProjectProvider, ProjectsUnreadableError } from '../../../src/providers/ProjectProvider';
@@ -38,8 +39,8 @@ function device(text: string | null, files: Record<string, Uint8Array> = {}) {
   if (text !== null) store.values.set('projects', text);
   fs = new MemoryFileSystem();
   for (const [path, bytes] of Object.entries(files)) fs.files.set(path, bytes);
-  setKeyValueStore(store);
-  setFileSystem(fs);
+  replacePlatform({ store: store });
+  replacePlatform({ files: fs });
   ProjectProvider.resetForTests();
 }
 
@@ -80,7 +81,7 @@ describe('a backup', () => {
 
   it('is handed to the share sheet as a dated zip file', async () => {
     const shared: SharedDocument[] = [];
-    setDocumentShare({ shareDocument: async (doc) => void shared.push(doc) });
+    replacePlatform({ documentShare: { shareDocument: async (doc) => void shared.push(doc) } });
     await backUpAllProjects();
     expect(shared.map((d) => [d.name.replace(/\d/g, '0'), d.mimeType])).toEqual([['projects-backup-0000-00-00.zip', 'application/zip']]);
     expect(readBackup(shared[0].bytes).map((r) => r.project.name)).toEqual(['Kitchen', 'Hall', 'Garden']);

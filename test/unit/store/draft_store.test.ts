@@ -6,7 +6,8 @@ import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBo
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { DraftStore } from '../../../src/providers/DraftStore';
 import { projectForDraft } from '../../../src/pages/home/draft_recovery';
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   await DraftStore.resetForTests();
   store = new MemoryKeyValueStore();
   store.values.set('projects', STORED_PROJECTS);
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

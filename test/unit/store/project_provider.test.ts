@@ -7,7 +7,8 @@ import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import type { StoredId } from '../../../src/pages/painter/interface/JsonValue';
 import { writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
-import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { type KeyValueStore, MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import { ProjectProvider, ProjectsUnreadableError } from '../../../src/providers/ProjectProvider';
 
@@ -52,7 +53,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   ProjectProvider.clock = () => NOW;
   log = [];
@@ -101,7 +102,7 @@ describe('ProjectProvider', () => {
   });
 
   it('overlapping operations run one after another, so none loses another\'s change', async () => {
-    setKeyValueStore(new SlowStore(store));
+    replacePlatform({ store: new SlowStore(store) });
     await Promise.all([
       ProjectProvider.createOrUpdateProject(project(1, 'a', at(1))),
       ProjectProvider.createOrUpdateProject(project(2, 'b', at(2))),

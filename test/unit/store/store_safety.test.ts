@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
+import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import { ProjectProvider, ProjectsUnreadableError, ProjectsWriteLostError, saveFailureCause, UNREADABLE_KEY_PREFIX } from '../../../src/providers/ProjectProvider';
 import { makeProjects, seededRandom } from '../model/projectFixtures';
@@ -21,7 +22,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  replacePlatform({ store: store });
   ProjectProvider.resetForTests();
   ProjectProvider.clock = () => NOW;
   broadcasts = [];
@@ -66,17 +67,19 @@ describe('new projects take their id at their first save', () => {
   });
 
   it('every operation runs under the store lock', async () => {
-    const { setStoreLock, noStoreLock } = await import('../../../src/platform/StoreLock');
+    const { noStoreLock } = await import('../../../src/platform/StoreLock');
     const held: boolean[] = [];
     let inside = false;
-    setStoreLock({
-      run: async (work) => {
-        inside = true;
-        try {
-          return await work();
-        } finally {
-          inside = false;
-        }
+    replacePlatform({
+      storeLock: {
+        run: async (work) => {
+          inside = true;
+          try {
+            return await work();
+          } finally {
+            inside = false;
+          }
+        },
       },
     });
     const spy = vi.spyOn(store, 'setString').mockImplementation(async (key, value) => {
@@ -87,7 +90,7 @@ describe('new projects take their id at their first save', () => {
       await Promise.all([ProjectProvider.createOrUpdateProject(new ProjectObject(1, 'a', '', at(1))), ProjectProvider.copyProject(new ProjectObject(1, 'a', '', at(1)))]);
     } finally {
       spy.mockRestore();
-      setStoreLock(noStoreLock);
+      replacePlatform({ storeLock: noStoreLock });
     }
     expect(held).toEqual([true, true]);
   });
@@ -213,7 +216,7 @@ describe('recovering a damaged store', () => {
       if (readable) continue;
 
       store = new MemoryKeyValueStore();
-      setKeyValueStore(store);
+      replacePlatform({ store: store });
       ProjectProvider.resetForTests();
       store.values.set('projects', damaged);
       await expect(ProjectProvider.load()).rejects.toBeInstanceOf(ProjectsUnreadableError);

@@ -6,7 +6,8 @@
  * leaving it untouched leaves no draft behind. `finish` (a save, or leaving without saving)
  * drops the pending write and clears the draft this editor owns, if any.
  */
-import { getTimers, type TimerHandle, type Timers } from '../../../platform/Timers';
+import type { TimerHandle, Timers } from '../../../platform/Timers';
+import { platform } from '../../../platform/PlatformContext';
 import { writeProjects } from '../../painter/interface/ProjectJson';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
 import { DraftStore } from '../../../providers/DraftStore';
@@ -42,7 +43,7 @@ export class EditorDraft {
     this.stored = options.stored;
     this._owns = options.fromDraft ?? false;
     this._writer = options.writer ?? DraftStore;
-    this._timers = options.timers ?? getTimers();
+    this._timers = options.timers ?? platform().timers;
     this._delayMs = options.delayMs ?? 500;
     this._openedAs = encode(snapshot());
   }

@@ -74,8 +74,8 @@ export function navigatorHost(leave: Leave): EditorHost {
         ).then(() => answer(dismissed[dialog.kind]));
       });
     },
-    showMessage(key, durationMs) {
-      showMessage({ content: tr(key), durationMs });
+    showMessage(key, durationMs, values) {
+      showMessage({ content: tr(key, values), durationMs });
     },
     showModeMessage(draw) {
       showMessage({

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
+import { platform } from '../../../platform/PlatformContext';
 import { tr } from '../../../platform/Localization';
 import { sh, sp } from '../../../platform/ScreenScale';
 import { AlertDialog, TextButton } from '../../../ui/AlertDialog';
@@ -19,7 +19,7 @@ export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: 
   const blank = isBlankName(text);
   // Kept above the bottom of the screen, and above the keyboard that its field opens.
   const [keyboard, setKeyboard] = useState(0);
-  useEffect(() => listenKeyboardHeight(setKeyboard), []);
+  useEffect(() => platform().keyboard.listen(setKeyboard), []);
   return (
     <AlertDialog
       background={dialogBackground}

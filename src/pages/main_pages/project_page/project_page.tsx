@@ -1,8 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MeterConnectionState } from '../../../platform/BleClient';
-import { listenKeyboardHeight } from '../../../platform/KeyboardHeight';
-import { askBeforeLeavingPage, onPageHidden } from '../../../platform/PageLifecycle';
+import { platform } from '../../../platform/PlatformContext';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { useForceUpdate } from '../../../hooks/useForceUpdate';
 import { ZevBluetoothDistanceSingleton } from '../../../services/ZevBluetoothDistanceSingleton';
@@ -73,9 +72,9 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   useEffect(() => {
     const detach = state.attachView(rebuild);
     // Edits live only in memory until a save: a reload or a closed tab must not lose them quietly.
-    const stopAsking = askBeforeLeavingPage();
-    const stopHidden = onPageHidden(() => state.draft?.flush());
-    const stopKeyboard = listenKeyboardHeight((h) => state.setKeyboardHeight(h));
+    const stopAsking = platform().pageLifecycle.askBeforeLeaving();
+    const stopHidden = platform().pageLifecycle.onHidden(() => state.draft?.flush());
+    const stopKeyboard = platform().keyboard.listen((h) => state.setKeyboardHeight(h));
     void flows.checkBluetoothIsOn();
     const link = ZevBluetoothDistanceSingleton._singleton;
     link.distanceEvent.subscribe((e) => state.onDistance(e.distance));

@@ -10,9 +10,12 @@
  * Leaving without saving puts the stored project back in place before the editor goes, so
  * the screen below rebuilds with the stored plan.
  */
-import { getBleClient, type BleClient } from '../../../platform/BleClient';
+import type { BleClient } from '../../../platform/BleClient';
+import { platform } from '../../../platform/PlatformContext';
 import { ProjectProvider } from '../../../providers/ProjectProvider';
-import { shareFailureKey, shareProjectPicture } from '../../../utils/shareUtils';
+import { chooseShareFormat } from '../../../components/core/share_format_sheet';
+import { hasSomethingToShare, NoDotsError } from '../../../utils/shareUtils';
+import { shareAsFailureKey, shareProjectAs, type ShareOutcome } from '../../../utils/shareProjectAs';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
 import type { ProjectPageState } from './project_page_state';
 
@@ -57,7 +60,7 @@ export interface EditorHost {
   /** Shows the dialog; settles at the first answer, the dialog still up unless it went by itself. */
   ask<D extends EditorDialog>(dialog: D): Promise<DialogAnswer<EditorDialogAnswers[D['kind']]>>;
   /** A transient message with the text of the translation key. */
-  showMessage(key: string, durationMs: number): void;
+  showMessage(key: string, durationMs: number, values?: Record<string, string>): void;
   showModeMessage(draw: boolean): void;
   /** Settles when the devices screen is left. */
   pushDevicesPage(): Promise<void>;
@@ -67,7 +70,8 @@ export interface EditorHost {
 
 export interface EditorServices {
   store(project: ProjectObject): Promise<void>;
-  share(project: ProjectObject): Promise<void>;
+  /** Asks for the format and shares in it; settles with nothing when the user chose none. */
+  share(project: ProjectObject): Promise<ShareOutcome | void>;
   bleClient(): BleClient;
   /** The meter's service, asked for among the connected devices. */
   meterServiceUuid: string;
@@ -75,8 +79,13 @@ export interface EditorServices {
 
 const realServices = (meterServiceUuid: string): EditorServices => ({
   store: (project) => ProjectProvider.createOrUpdateProject(project),
-  share: shareProjectPicture,
-  bleClient: getBleClient,
+  share: async (project) => {
+    // Asked before the formats are offered, so the user is not made to choose in vain.
+    if (!hasSomethingToShare(project)) throw new NoDotsError();
+    const format = await chooseShareFormat();
+    return format === undefined ? undefined : shareProjectAs(project, format, { withText: true });
+  },
+  bleClient: () => platform().ble,
   meterServiceUuid,
 });
 
@@ -163,13 +172,19 @@ export class ProjectPageFlows {
     }
   }
 
-  /** Shares the project's picture; a failure is told in a message, never thrown. */
+  /** Shares the project in the format the user picks; a failure is told in a message, never thrown. */
   _shareProject(project: ProjectObject): Promise<void> {
-    return this._services.share(project).catch((e: unknown) => {
-      const key = shareFailureKey(e);
-      if (key === 'project.shareFailed') console.error('Sharing failed:', e);
-      this._host.showMessage(key, 2000);
-    });
+    return this._services.share(project).then(
+      (outcome) => {
+        // The sharp picture falls back to a smaller scale where the device cannot make 3x.
+        if (outcome && outcome.scale !== undefined && outcome.scale !== 3) this._host.showMessage('share.reduced', 3000, { scale: String(outcome.scale) });
+      },
+      (e: unknown) => {
+        const key = shareAsFailureKey(e);
+        if (key !== 'project.shareNothing') console.error('Sharing failed:', e);
+        this._host.showMessage(key, 2000);
+      },
+    );
   }
 
   /**

@@ -1,5 +1,5 @@
-import { getFileSystem } from '../../../platform/FileSystem';
-import { getImageCodec, type DecodedImage } from '../../../platform/ImageCodec';
+import { platform } from '../../../platform/PlatformContext';
+import type { DecodedImage } from '../../../platform/ImageCodec';
 import { FixUtils } from '../../painter/utils/FixUtils';
 
 export interface ProjectPhoto {
@@ -11,7 +11,7 @@ export interface ProjectPhoto {
 
 /** Reads a photo project's picture and its display size for the editor. */
 export async function loadProjectPhoto(path: string, screenWidth: number): Promise<ProjectPhoto> {
-  const image = await getImageCodec().decode(await getFileSystem().readFile(path));
+  const image = await platform().imageCodec.decode(await platform().files.readFile(path));
   if (!image) throw new Error(`The photo at ${path} is not a picture that can be decoded`);
   const size = await FixUtils.calculatePhotoSize(path, screenWidth);
   return { image, width: size.width, height: size.height };

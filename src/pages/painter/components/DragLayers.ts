@@ -1,28 +1,26 @@
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { ObjectDot } from '../interface/ObjectDot';
-import type { PlanObject } from '../interface/PlanObject';
+import { forEachLineStep, type LineStep } from '../figures/LinePainter';
+import { PlanObject } from '../interface/PlanObject';
 import type { Size } from '../../../utils/geometry';
 import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene';
 
 /**
- * Repaints of a drawing canvas while one dot is dragged. A frame paints, in this order: the
- * background, the lines of figures 0..k-1, of figure k, of figures k+1.., then the dots in
- * the same figure order. While the dot of figure k moves nothing else changes, so the three
- * runs around figure k's lines and dots go once into off-screen layers of the canvas's pixel
- * size, each over transparency:
- *
- *   under  = background + lines before k
- *   middle = lines after k + dots before k
- *   over   = dots after k
- *
- * and every later frame draws under, paints k's lines, draws middle, paints k's dots, draws
- * over. Source-over compositing is associative, so the picture is the direct paint's up to
- * the 8-bit rounding of partly covered pixels.
+ * Repaints of a drawing canvas while one dot is dragged. A frame is a run of steps: the
+ * background, every line step of the figures in order (see `forEachLineStep`), then every
+ * dot in the same figure order. While dot D moves, only the steps that read D's place
+ * change: the line steps from or to D and D's own dot. The runs of other steps between them
+ * go once into off-screen layers of the canvas's pixel size, each over transparency, and
+ * every later frame draws each layer and paints the changing steps between them afresh.
+ * Source-over compositing is associative, so the picture is the direct paint's up to the
+ * 8-bit rounding of partly covered pixels. A short run between changing steps is painted
+ * afresh with them rather than kept, and at most a few layers are made, so a dot of a
+ * closed figure costs a few full-size surfaces, not one per neighbour.
  *
  * The layers are kept only while nothing they show can differ: the host drops them on every
  * gesture report that is not a move of the dragged dot and when the gesture ends, and every
- * frame compares the matrix, the pixel size, the figure list, figure k, the dragged dot, the
- * host's other inputs and a record of every other figure's dots, links and labels.
+ * frame compares the matrix, the pixel size, the figure list, the dragged dot, the host's
+ * other inputs and a record of every figure's dots, links and labels but D's place.
  */
 
 /** A 2D context that can also draw a layer's picture; `I` is what a layer's picture is. */
@@ -41,10 +39,12 @@ export interface LayerSurface<C, I> {
 /** Makes a transparent surface of that many device pixels; null when it cannot. */
 export type LayerSurfaceFactory<C, I> = (pixelWidth: number, pixelHeight: number) => LayerSurface<C, I> | null;
 
-/** The three parts of a plan picture, each painting in plan units on a prepared context. */
+/** The parts of a plan picture, each painting in plan units on a prepared context. */
 export interface PlanPainters<C> {
   background(ctx: C): void;
   lines(ctx: C, figures: PlanObject[]): void;
+  /** These steps of a lines paint, in this order, as `lines` paints them. */
+  lineSteps(ctx: C, steps: readonly LineStep[]): void;
   dots(ctx: C, figures: PlanObject[]): void;
 }
 
@@ -60,9 +60,20 @@ export interface DragFrame {
   readonly inputs?: readonly unknown[];
 }
 
+export interface DragLayersOptions {
+  /** A plan of fewer steps paints directly: drawing full-size layers would cost more. */
+  readonly fewSteps: number;
+  /** Steps painted afresh at most this many steps apart are painted with the steps between them. */
+  readonly freshGap: number;
+  readonly maxLayers: number;
+}
+
+const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4 });
+
+/** A stretch of the picture's steps: painted afresh, or kept in a layer. */
+type Part<S> = { readonly fresh: true; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] } | { readonly fresh: false; readonly surface: S };
+
 interface Layers<S> {
-  readonly figureIndex: number;
-  readonly figure: PlanObject;
   readonly figures: PlanObject[];
   readonly figureCount: number;
   readonly draggedDot: ObjectDot;
@@ -70,21 +81,18 @@ interface Layers<S> {
   readonly view: Size;
   readonly pixelRatio: number;
   readonly inputs: readonly unknown[];
-  /** Every value the other figures are painted from, in walking order. */
-  readonly others: readonly unknown[];
-  readonly under: S | null;
-  readonly middle: S | null;
-  readonly over: S | null;
+  /** Every value the picture is painted from but the dragged dot's place, in walking order. */
+  readonly record: readonly unknown[];
+  readonly parts: readonly Part<S>[];
 }
 
-/** Visits what the painters read of every figure but figure k; stops at the first false. */
-function walkOthers(figures: readonly PlanObject[], k: number, visit: (value: unknown) => boolean): boolean {
-  for (let i = 0; i < figures.length; i++) {
-    if (i === k) continue;
-    const figure = figures[i];
+/** Visits what the painters read of the figures, but the dragged dot's place; stops at the first false. */
+function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, visit: (value: unknown) => boolean): boolean {
+  for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
     for (const dot of figure.dots) {
-      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot) || !visit(dot.bounds.length)) return false;
+      if (!visit(dot) || !visit(dot.id) || !visit(dot.isTappedDot) || !visit(dot.bounds.length)) return false;
+      if (dot !== dragged && (!visit(dot.x) || !visit(dot.y))) return false;
       for (const link of dot.bounds) if (!visit(link.id) || !visit(link.label)) return false;
     }
   }
@@ -97,15 +105,73 @@ function sameItems(a: ArrayLike<unknown>, b: ArrayLike<unknown>): boolean {
   return true;
 }
 
-function figureOf(figures: readonly PlanObject[], dot: ObjectDot): number {
-  for (let i = 0; i < figures.length; i++) if (figures[i].dots.includes(dot)) return i;
-  return -1;
+function holdsDot(figures: readonly PlanObject[], dot: ObjectDot): boolean {
+  for (const figure of figures) if (figure.dots.includes(dot)) return true;
+  return false;
+}
+
+/** One step of the picture after the background: a line step, or one dot of a figure. */
+type Step = { readonly line: LineStep } | { readonly figure: PlanObject; readonly dot: ObjectDot };
+
+/** The steps of the picture after the background, in painting order, and which of them read D's place. */
+function stepsOf(figures: readonly PlanObject[], dragged: ObjectDot): { steps: Step[]; moving: number[] } {
+  const steps: Step[] = [];
+  const moving: number[] = [];
+  forEachLineStep(figures, (a, b) => {
+    if (a === dragged || b === dragged) moving.push(steps.length);
+    steps.push({ line: [a, b] });
+  });
+  for (const figure of figures)
+    for (const dot of figure.dots) {
+      if (dot === dragged) moving.push(steps.length);
+      steps.push({ figure, dot });
+    }
+  return { steps, moving };
+}
+
+/** Runs [from, to) of steps painted afresh: moving steps, joined over short gaps, at most `limit` runs. */
+function freshRuns(moving: readonly number[], freshGap: number, limit: number): [number, number][] {
+  const runs: [number, number][] = [];
+  for (const i of moving) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && i - last[1] <= freshGap) last[1] = i + 1;
+    else runs.push([i, i + 1]);
+  }
+  while (runs.length > limit) {
+    let best = 0;
+    for (let j = 1; j < runs.length - 1; j++) if (runs[j + 1][0] - runs[j][1] < runs[best + 1][0] - runs[best][1]) best = j;
+    runs.splice(best, 2, [runs[best][0], runs[best + 1][1]]);
+  }
+  return runs;
+}
+
+/** The steps as the painters take them: line steps, and dots as figures of their own. */
+function splitSteps(steps: readonly Step[]): { lines: LineStep[]; dots: PlanObject[] } {
+  const lines: LineStep[] = [];
+  const dots: PlanObject[] = [];
+  let figure: PlanObject | null = null;
+  let run: PlanObject | null = null;
+  for (const step of steps) {
+    if ('line' in step) lines.push(step.line);
+    else {
+      if (run === null || step.figure !== figure) {
+        figure = step.figure;
+        run = new PlanObject(figure.id, figure.type, []);
+        dots.push(run);
+      }
+      run.dots.push(step.dot);
+    }
+  }
+  return { lines, dots };
 }
 
 export class DragLayers<C extends LayerContext<I>, I> {
   private _layers: Layers<LayerSurface<C, I>> | null = null;
 
-  constructor(private readonly _createSurface: LayerSurfaceFactory<C, I>) {}
+  constructor(
+    private readonly _createSurface: LayerSurfaceFactory<C, I>,
+    private readonly _options: DragLayersOptions = defaultOptions,
+  ) {}
 
   /** Whether the next frame may draw from layers made before it. */
   hasLayers(): boolean {
@@ -118,9 +184,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
    */
   paint(ctx: C, frame: DragFrame, painters: PlanPainters<C>): void {
     const { figures, draggedDot } = frame;
-    const k = draggedDot === null ? -1 : figureOf(figures, draggedDot);
-    if (this._layers !== null && (k < 0 || !this.stillShows(this._layers, frame, k))) this.drop();
-    if (draggedDot !== null && k >= 0) this._layers ??= this.makeLayers(frame, k, draggedDot, painters);
+    const held = draggedDot !== null && holdsDot(figures, draggedDot);
+    if (this._layers !== null && (!held || !this.stillShows(this._layers, frame))) this.drop();
+    if (draggedDot !== null && held) this._layers ??= this.makeLayers(frame, draggedDot, painters);
     const layers = this._layers;
     if (layers === null) {
       painters.background(ctx);
@@ -128,12 +194,12 @@ export class DragLayers<C extends LayerContext<I>, I> {
       painters.dots(ctx, figures);
       return;
     }
-    const figure = [figures[k]];
-    this.drawLayer(ctx, layers.under);
-    painters.lines(ctx, figure);
-    this.drawLayer(ctx, layers.middle);
-    painters.dots(ctx, figure);
-    this.drawLayer(ctx, layers.over);
+    for (const part of layers.parts) {
+      if (part.fresh) {
+        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+        if (part.dots.length > 0) painters.dots(ctx, part.dots);
+      } else this.drawLayer(ctx, part.surface);
+    }
   }
 
   /** Frees the layers; the next frame paints directly, or makes new ones. */
@@ -141,56 +207,55 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const layers = this._layers;
     if (layers === null) return;
     this._layers = null;
-    layers.under?.release();
-    layers.middle?.release();
-    layers.over?.release();
+    for (const part of layers.parts) if (!part.fresh) part.surface.release();
   }
 
-  private stillShows(layers: Layers<unknown>, frame: DragFrame, k: number): boolean {
+  private stillShows(layers: Layers<unknown>, frame: DragFrame): boolean {
     const { figures } = frame;
-    if (k !== layers.figureIndex || figures !== layers.figures || figures.length !== layers.figureCount || figures[k] !== layers.figure) return false;
+    if (figures !== layers.figures || figures.length !== layers.figureCount) return false;
     if (frame.draggedDot !== layers.draggedDot || frame.pixelRatio !== layers.pixelRatio) return false;
     if (frame.view.width !== layers.view.width || frame.view.height !== layers.view.height) return false;
     if (!sameItems(frame.matrix, layers.matrix) || !sameItems(frame.inputs ?? [], layers.inputs)) return false;
     let n = 0;
-    const others = layers.others;
-    return walkOthers(figures, k, (value) => Object.is(value, others[n++])) && n === others.length;
+    const record = layers.record;
+    return walkPlan(figures, layers.draggedDot, (value) => Object.is(value, record[n++])) && n === record.length;
   }
 
-  /** The layers of figure k; null when a surface could not be made. */
-  private makeLayers(frame: DragFrame, k: number, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
+  /** The layers around the dragged dot's steps; null when a surface could not be made. */
+  private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
     const { figures } = frame;
-    const before = figures.slice(0, k);
-    const after = figures.slice(k + 1);
+    const { steps, moving } = stepsOf(figures, draggedDot);
+    if (steps.length < this._options.fewSteps) return null;
+    const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
-    const wanted = [true, before.length + after.length > 0, after.length > 0];
-    const surfaces = wanted.map((want) => (want ? this._createSurface(width, height) : null));
-    if (surfaces.some((surface, i) => wanted[i] && surface === null)) {
-      for (const surface of surfaces) surface?.release();
-      return null;
-    }
-    const [under, middle, over] = surfaces;
-    const prepare = (surface: LayerSurface<C, I> | null): C | null => {
-      if (surface === null) return null;
-      beginPlanPaint(surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
-      return surface.ctx;
+    const parts: Part<LayerSurface<C, I>>[] = [];
+    const release = () => {
+      for (const part of parts) if (!part.fresh) part.surface.release();
     };
-    const underCtx = prepare(under)!;
-    painters.background(underCtx);
-    painters.lines(underCtx, before);
-    const middleCtx = prepare(middle);
-    if (middleCtx !== null) {
-      painters.lines(middleCtx, after);
-      painters.dots(middleCtx, before);
+    // Steps [from, to) into a new layer; the background goes under the first.
+    const keep = (from: number, to: number, withBackground: boolean): boolean => {
+      if (from >= to && !withBackground) return true;
+      const surface = this._createSurface(width, height);
+      if (surface === null) return false;
+      parts.push({ fresh: false, surface });
+      beginPlanPaint(surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
+      if (withBackground) painters.background(surface.ctx);
+      const { lines, dots } = splitSteps(steps.slice(from, to));
+      if (lines.length > 0) painters.lineSteps(surface.ctx, lines);
+      if (dots.length > 0) painters.dots(surface.ctx, dots);
+      return true;
+    };
+    let at = 0;
+    for (const [from, to] of runs) {
+      if (!keep(at, from, at === 0)) return release(), null;
+      parts.push({ fresh: true, ...splitSteps(steps.slice(from, to)) });
+      at = to;
     }
-    const overCtx = prepare(over);
-    if (overCtx !== null) painters.dots(overCtx, after);
+    if (!keep(at, steps.length, at === 0)) return release(), null;
 
-    const others: unknown[] = [];
-    walkOthers(figures, k, (value) => others.push(value) > 0);
+    const record: unknown[] = [];
+    walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
     return {
-      figureIndex: k,
-      figure: figures[k],
       figures,
       figureCount: figures.length,
       draggedDot,
@@ -198,15 +263,12 @@ export class DragLayers<C extends LayerContext<I>, I> {
       view: { width: frame.view.width, height: frame.view.height },
       pixelRatio: frame.pixelRatio,
       inputs: [...(frame.inputs ?? [])],
-      others,
-      under,
-      middle,
-      over,
+      record,
+      parts,
     };
   }
 
-  private drawLayer(ctx: C, surface: LayerSurface<C, I> | null): void {
-    if (surface === null) return;
+  private drawLayer(ctx: C, surface: LayerSurface<C, I>): void {
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(surface.image, 0, 0);

@@ -1,7 +1,7 @@
 import { invertMatrix, matrixFromScaleTranslation, transformPoint, type Matrix4, type ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { CropTapLinePainter } from '../figures/CropTapLinePainter';
 import { DotPainter } from '../figures/DotPainter';
-import type { PaintContext } from '../figures/PaintContext';
+import type { PaintContext } from '../../../utils/PaintContext';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { gridPaper } from '../utils/GridPaper';

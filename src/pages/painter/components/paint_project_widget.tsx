@@ -3,7 +3,7 @@ import { useLatest } from '../../../hooks/useLatest';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
-import { LinePainter } from '../figures/LinePainter';
+import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -19,7 +19,7 @@ const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
 
 /** The drawing canvas of a grid project: the grid paper sheet and the plan over it. */
 export function PaintProjectWidget(props: PaintProjectWidgetProps) {
-  const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
+  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
   const screen = useScreenMetrics();
   const screenRef = useLatest(screen);
 
@@ -34,11 +34,12 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
   const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
     const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height] };
-    layers.paint(ctx, frame, {
-      background: (c) => paintGridPaper(c, visible),
-      lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
-      dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
-    });
+    paintFrame(ctx, frame, visible, (area) => ({
+      background: (c) => paintGridPaper(c, area),
+      lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
+      lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+      dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
+    }));
   };
 
   return (

@@ -3,7 +3,7 @@ import { useLatest } from '../../../hooks/useLatest';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
-import { LinePainter } from '../figures/LinePainter';
+import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
@@ -28,7 +28,7 @@ export interface PhotoPaintProjectWidgetProps extends DrawingCanvasProps {
  * so plan and viewport coordinates start out the same.
  */
 export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
-  const { engine, painter, layers, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
+  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
   const screen = useScreenMetrics();
   // The content is laid out within the viewport, so the viewport's own box bounds the view.
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
@@ -40,11 +40,12 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     const photoHeight = p.photoHeight - p.photoInsetY;
     const size = { width: s.width, height: s.height };
     const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height];
-    layers.paint(ctx, { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs }, {
+    paintFrame(ctx, { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs }, visible, (area) => ({
       background: (c) => drawPhotoFill(c, p.photo, photoWidth, photoHeight),
-      lines: (c, figures) => new LinePainter(figures).paint(c, size, visible),
-      dots: (c, figures) => new DotPainter(figures).paint(c, size, visible),
-    });
+      lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
+      lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+      dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
+    }));
   };
 
   return (

@@ -4,13 +4,14 @@ import type { ScaleEndReport, ScaleStartReport, ScaleUpdateReport } from '../../
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames } from '../../../platform/AnimationFrames';
 import { holdPageZoomOff } from '../../../platform/PageZoom';
-import { getUuidGenerator } from '../../../platform/UuidGenerator';
-import type { PlanPoint } from '../../../utils/geometry';
+import { platform } from '../../../platform/PlatformContext';
+import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import { DragLayers, type LayerSurface } from './DragLayers';
+import { DragLayers, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
 import { FramePainter } from './FramePainter';
 import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
+import { ViewSnapshot } from './ViewSnapshot';
 
 /** What both drawing canvases take from the editor. */
 export interface DrawingCanvasProps {
@@ -30,6 +31,13 @@ export interface DrawingCanvas {
   readonly painter: FramePainter;
   /** The picture around the dragged dot's figure, kept from report to report of one drag. */
   readonly layers: CanvasDragLayers;
+  /** The last full picture, shown moved while the view pans or zooms over an unchanged plan. */
+  readonly snapshot: ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>;
+  /**
+   * Paints one frame on the canvas's context, cleared and drawing plan units: from the
+   * snapshot, the drag's layers or in full. `paintersFor` gives the painters culled to a plan area.
+   */
+  readonly paintFrame: (ctx: CanvasRenderingContext2D, frame: DragFrame, visible: Rect, paintersFor: (visible: Rect) => PlanPainters<CanvasRenderingContext2D>) => void;
   readonly onInteractionStart: (r: ScaleStartReport) => void;
   readonly onInteractionUpdate: (r: ScaleUpdateReport) => void;
   readonly onInteractionEnd: (r: ScaleEndReport) => void;
@@ -79,27 +87,54 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       onTapRelease: () => latest.current.onTapRelease(),
       requestRebuild: () => setInteractive(engine.isPanEnabled),
     };
-    const engine = new PaintEngine(constants, props.planObjects, getUuidGenerator(), host);
+    const engine = new PaintEngine(constants, props.planObjects, platform().uuid, host);
     const painter = new FramePainter(systemFrames);
     const layers: CanvasDragLayers = new DragLayers(createCanvasLayer);
+    const snapshot = new ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>(createCanvasLayer, platform().timers, () => performance.now(), () =>
+      painter.request(),
+    );
+    // Only a pan or pinch over a plan that nothing edits may show the kept picture.
+    const followView = () => {
+      if (latest.current.isDrawMode || engine.draggedDot !== null || !(engine.isPanEnabled || engine.isScaleEnabled)) snapshot.stop();
+      else snapshot.begin();
+    };
     return {
       engine,
       painter,
       layers,
+      snapshot,
+      paintFrame: (ctx, frame, visible, paintersFor) => {
+        const viewFrame = { ...frame, inputs: frame.inputs ?? [], keep: frame.draggedDot === null };
+        snapshot.paint(
+          ctx,
+          ctx.canvas,
+          viewFrame,
+          () => layers.paint(ctx, frame, paintersFor(visible)),
+          (c, area) => {
+            const painters = paintersFor(area);
+            painters.background(c);
+            painters.lines(c, frame.figures);
+            painters.dots(c, frame.figures);
+          },
+        );
+      },
       onInteractionStart: (r) => {
         layers.drop();
         engine.onInteractionStart(r);
+        followView();
         painter.request();
       },
       onInteractionUpdate: (r) => {
         const dragged = engine.draggedDot;
         engine.onInteractionUpdate(r);
         if (dragged === null || engine.draggedDot !== dragged) layers.drop();
+        if (engine.draggedDot !== null || latest.current.isDrawMode) snapshot.stop();
         painter.request();
       },
       onInteractionEnd: (r) => {
         engine.onInteractionEnd(r);
         layers.drop();
+        snapshot.end();
         painter.request();
       },
     };
@@ -108,6 +143,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
     () => () => {
       canvas.painter.dispose();
       canvas.layers.drop();
+      canvas.snapshot.drop();
     },
     [canvas],
   );

@@ -1,6 +1,6 @@
 import type { Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import type { PaintContext } from './PaintContext';
+import type { PaintContext } from '../../../utils/PaintContext';
 
 /** The grid paper of an exported grid plan: n + 1 thin lines each way, borders included. */
 export class BackgroundPainter {

@@ -2,7 +2,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { paintPlanLine, paintPlanLines } from './LinePainter';
-import type { PaintContext } from './PaintContext';
+import type { PaintContext } from '../../../utils/PaintContext';
 
 /** The same picture as LinePainter, for the read-only previews and magnifier views. */
 export class CropTapLinePainter {

@@ -2,7 +2,7 @@ import { Figure } from '../interface/Figure';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor, UIColors } from '../../../utils/colors';
-import type { PaintContext } from './PaintContext';
+import type { PaintContext } from '../../../utils/PaintContext';
 
 /**
  * Every dot as a target of filled circles, bottom circle first. A dot painted later

@@ -3,7 +3,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import type { PaintContext, PaintMatrix } from './PaintContext';
+import type { PaintContext, PaintMatrix } from '../../../utils/PaintContext';
 
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
@@ -15,8 +15,9 @@ import type { PaintContext, PaintMatrix } from './PaintContext';
  * line's direction, folded so that the text never reads upside down.
  *
  * A paint keeps only what is the same for every line of it: the measured width of each
- * label text, the font's line height, and per figure a map from dot id to position, so
- * that finding a dot's neighbours costs the size of its bounds, not of its figure.
+ * label text and the font's line height (both kept per context from paint to paint), and
+ * per figure a map from dot id to position, so that finding a dot's neighbours costs the
+ * size of its bounds, not of its figure.
  *
  * A host that knows what part of the plan it shows may pass that rectangle: a line whose
  * strokes and label box cannot reach it is skipped, which leaves every visible pixel as it
@@ -66,11 +67,63 @@ function setUp(ctx: PaintContext): void {
   ctx.direction = 'ltr';
 }
 
+interface LabelMetrics {
+  readonly widths: Map<string, number>;
+  ascent: number;
+  lineHeight: number;
+}
+
+/** Per context: every context paints with the one label font, set up by each paint. */
+const measured = new WeakMap<PaintContext, LabelMetrics>();
+const widthCacheLimit = 20000;
+
+/** One stroke-and-label step of a lines paint: the line from a to b with a's label towards b. */
+export type LineStep = readonly [a: ObjectDot, b: ObjectDot];
+
+/**
+ * Visits the steps of a lines paint in painting order: each figure's dots in order, and at
+ * every dot each neighbour in the figure's dot order, once however many links name it,
+ * first from the neighbour, then towards it.
+ */
+export function forEachLineStep(figures: readonly PlanObject[], visit: (a: ObjectDot, b: ObjectDot) => void): void {
+  const positions = new Map<string, number | number[]>();
+  const neighbours: number[] = [];
+  for (const figure of figures) {
+    if (figure.type === Figure.dot) continue;
+    const dots = figure.dots;
+    positions.clear();
+    for (let i = 0; i < dots.length; i++) {
+      const id = dots[i].id;
+      const seen = positions.get(id);
+      if (seen === undefined) positions.set(id, i);
+      else if (typeof seen === 'number') positions.set(id, [seen, i]);
+      else seen.push(i);
+    }
+    for (const p of dots) {
+      neighbours.length = 0;
+      for (const link of p.bounds) {
+        const at = positions.get(link.id);
+        if (at === undefined) continue;
+        if (typeof at === 'number') neighbours.push(at);
+        else neighbours.push(...at);
+      }
+      if (neighbours.length > 1) neighbours.sort(ascending);
+      let last = -1;
+      for (const i of neighbours) {
+        if (i === last) continue;
+        last = i;
+        const n = dots[i];
+        visit(n, p);
+        visit(p, n);
+      }
+    }
+  }
+}
+
 /** What one paint learns once and reuses for every line. */
 class LinePaint {
-  private readonly textWidths = new Map<string, number>();
-  private ascent = -1;
-  private lineHeight = 0;
+  private readonly textWidths: Map<string, number>;
+  private readonly metrics: LabelMetrics;
   private busyLabels: Map<ObjectDot, Map<string, string | null>> | null = null;
   /** The host's transformation, which every label frame is built on and returns to. */
   private readonly host: PaintMatrix;
@@ -82,6 +135,22 @@ class LinePaint {
   ) {
     const m = ctx.getTransform();
     this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
+    let metrics = measured.get(ctx);
+    // Widths of a font do not change from paint to paint; a long-lived plan's labels then cost one measure each.
+    if (metrics === undefined || metrics.widths.size > widthCacheLimit) {
+      metrics = { widths: new Map(), ascent: -1, lineHeight: 0 };
+      measured.set(ctx, metrics);
+    }
+    this.metrics = metrics;
+    this.textWidths = metrics.widths;
+  }
+
+  private get ascent(): number {
+    return this.metrics.ascent;
+  }
+
+  private get lineHeight(): number {
+    return this.metrics.lineHeight;
   }
 
   /**
@@ -107,39 +176,11 @@ class LinePaint {
   }
 
   paintFigures(figures: readonly PlanObject[]): void {
-    const positions = new Map<string, number | number[]>();
-    const neighbours: number[] = [];
-    for (const figure of figures) {
-      if (figure.type === Figure.dot) continue;
-      const dots = figure.dots;
-      positions.clear();
-      for (let i = 0; i < dots.length; i++) {
-        const id = dots[i].id;
-        const seen = positions.get(id);
-        if (seen === undefined) positions.set(id, i);
-        else if (typeof seen === 'number') positions.set(id, [seen, i]);
-        else seen.push(i);
-      }
-      for (const p of dots) {
-        neighbours.length = 0;
-        for (const link of p.bounds) {
-          const at = positions.get(link.id);
-          if (at === undefined) continue;
-          if (typeof at === 'number') neighbours.push(at);
-          else neighbours.push(...at);
-        }
-        // Neighbours go in the figure's dot order, each once however many links name it.
-        if (neighbours.length > 1) neighbours.sort(ascending);
-        let last = -1;
-        for (const i of neighbours) {
-          if (i === last) continue;
-          last = i;
-          const n = dots[i];
-          this.paintLine(n, p);
-          this.paintLine(p, n);
-        }
-      }
-    }
+    forEachLineStep(figures, (a, b) => this.paintLine(a, b));
+  }
+
+  paintSteps(steps: readonly LineStep[]): void {
+    for (const [a, b] of steps) this.paintLine(a, b);
   }
 
   /** Whether the line's strokes or its label box (reaching `reach` from the line) may touch the cull rectangle. */
@@ -159,7 +200,15 @@ class LinePaint {
     const ctx = this.ctx;
     const label = this.labelOf(a, b.id);
     // Round caps reach half the body width; a label box at most its width plus padding.
-    if (this.cull !== null && !this.mayBeSeen(a, b, label === null ? lineBodyWidth : this.textWidth(label) + this.lineHeight + 20)) return;
+    if (this.cull !== null) {
+      if (label === null) {
+        if (!this.mayBeSeen(a, b, lineBodyWidth)) return;
+      } else {
+        // A label far out of sight is passed over before it is measured: no glyph of a length is two ems wide.
+        if (!this.textWidths.has(label) && !this.mayBeSeen(a, b, (label.length + 1) * 2 * labelFontSize + 20)) return;
+        if (!this.mayBeSeen(a, b, this.textWidth(label) + this.lineHeight + 20)) return;
+      }
+    }
     if (label !== null) {
       const fullWidth = this.textWidth(label);
       const left = -Math.min(fullWidth, this.maxLabelWidth) / 2 - 5;
@@ -205,9 +254,9 @@ class LinePaint {
       const metrics = this.ctx.measureText(text);
       width = metrics.width;
       this.textWidths.set(text, width);
-      if (this.ascent < 0) {
-        this.ascent = metrics.fontBoundingBoxAscent ?? fallbackAscent;
-        this.lineHeight = this.ascent + (metrics.fontBoundingBoxDescent ?? fallbackDescent);
+      if (this.metrics.ascent < 0) {
+        this.metrics.ascent = metrics.fontBoundingBoxAscent ?? fallbackAscent;
+        this.metrics.lineHeight = this.metrics.ascent + (metrics.fontBoundingBoxDescent ?? fallbackDescent);
       }
     }
     return width;
@@ -220,6 +269,15 @@ export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[]
   ctx.save();
   setUp(ctx);
   new LinePaint(ctx, size.width, cull).paintFigures(figures);
+  ctx.restore();
+}
+
+/** Paints the steps, in their order, as a lines paint of their figures paints them. */
+export function paintPlanLineSteps(ctx: PaintContext, steps: readonly LineStep[], size: Size, cull: Rect | null = null): void {
+  if (steps.length === 0) return;
+  ctx.save();
+  setUp(ctx);
+  new LinePaint(ctx, size.width, cull).paintSteps(steps);
   ctx.restore();
 }
 

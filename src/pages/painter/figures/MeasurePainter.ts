@@ -5,7 +5,7 @@ import { formatEstimate, formatRoom, scaleBarLength, type Units } from '../utils
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
 import { labelAngle, labelFont, labelFontSize } from './LinePainter';
-import type { PaintContext } from './PaintContext';
+import type { PaintContext } from '../../../utils/PaintContext';
 
 /**
  * What the plan's measurements add to its picture, painted over the lines (and under the

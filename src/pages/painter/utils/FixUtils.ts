@@ -1,5 +1,4 @@
-import { getFileSystem } from '../../../platform/FileSystem';
-import { getImageCodec } from '../../../platform/ImageCodec';
+import { platform } from '../../../platform/PlatformContext';
 import { tr } from '../../../platform/Localization';
 import type { Size } from '../../../utils/geometry';
 
@@ -15,8 +14,8 @@ export class FixUtils {
    * file system's error.
    */
   static async calculatePhotoSize(path: string, width: number): Promise<Size> {
-    const bytes = await getFileSystem().readFile(path);
-    const pixels = await getImageCodec().readSize(bytes);
+    const bytes = await platform().files.readFile(path);
+    const pixels = await platform().imageCodec.readSize(bytes);
     if (pixels === null) return { width: 0, height: 0 };
     const { width: w, height: h } = pixels;
     console.log('Ширина изображения: ' + w);
