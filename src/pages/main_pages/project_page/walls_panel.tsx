@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { deviceLocale } from '../../../platform/DeviceLocale';
-import { getKeyValueStore } from '../../../platform/KeyValueStore';
+import { platform } from '../../../platform/PlatformContext';
 import { IconButton } from '../../../ui/AlertDialog';
 import { CloseIcon, WallsListIcon } from '../../../ui/icons';
 import { UIColors } from '../../../utils/colors';
@@ -26,8 +26,8 @@ function useStoredUnits(): Units {
   const [units, setUnits] = useState<Units>('metric');
   useEffect(() => {
     let live = true;
-    getKeyValueStore()
-      .getString(unitsStoreKey)
+    platform()
+      .store.getString(unitsStoreKey)
       .catch(() => null)
       .then((stored) => live && setUnits(readUnits(stored, deviceLocale())));
     return () => {
