@@ -68,6 +68,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const revision = state.revision();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const plan = useMemo(() => measurePlan(state.project.planObjects), [state, revision]);
+  const summary = useMemo(() => planSummary(plan, t as Translate), [plan, t]);
 
   useEffect(() => {
     const detach = state.attachView(rebuild);
@@ -146,7 +147,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
         {drawing}
       </div>
       <div id={`${ids}-summary`} hidden>
-        {planSummary(plan, t as Translate)}
+        {summary}
       </div>
     </>
   ) : (
