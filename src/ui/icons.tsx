@@ -147,3 +147,9 @@ export const GridIcon = ({ size }: P) => (
     <path d="M9 3v18M15 3v18M3 9h18M3 15h18" />
   </Svg>
 );
+export const WallsListIcon = ({ size }: P) => (
+  <Svg size={size}>
+    <path d="M9 6h11M9 12h11M9 18h11" />
+    <path d="M4 6h.01M4 12h.01M4 18h.01" />
+  </Svg>
+);

@@ -4,7 +4,7 @@ import { clippedTexts, dialogsOutsideViewport, seriousAxeFindings, setDefaultFon
 import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
 
 /**
- * Every screen a user reaches outside the editor, as a screen-reader, keyboard or low-vision
+ * Every screen a user reaches, the editor's too, as a screen-reader, keyboard or low-vision
  * user meets it: axe-core under the default colours and under `prefers-contrast: more`, hit
  * areas of 44 x 44, text at twice the default font size, and dialogs driven by the keyboard.
  */
@@ -130,6 +130,139 @@ describe('every screen outside the editor', () => {
       if (name === 'first-start dialog') {
         // The setting took: the dialog's text is at twice its design size.
         expect(await page.locator('.alert-dialog-content').evaluate((el) => getComputedStyle(el).fontSize)).toBe('28px');
+      }
+      const wrong = [...(await dialogsOutsideViewport(page)), ...(await clippedTexts(page))];
+      if (wrong.length > 0) found[name] = wrong;
+    }
+    expect(found).toEqual({});
+    expectNoPageErrors(page);
+    await context.close();
+  });
+});
+
+/** Kitchen with a square room, one wall measured: what the walls list and the length field have to show. */
+const kitchenWithRoom = (() => {
+  const corners = [
+    [1800, 1940],
+    [1960, 1940],
+    [1960, 2100],
+    [1800, 2100],
+  ];
+  const dots = corners.map(([x, y], i) => ({
+    id: `c${i}`,
+    x,
+    y,
+    isTappedDot: false,
+    bounds: [
+      { id: `c${(i + 3) % 4}`, label: null },
+      { id: `c${(i + 1) % 4}`, label: i === 1 ? '2.45' : null },
+    ],
+  }));
+  const project = { id: 1, name: 'Kitchen', path: '', lastChangeDateTime: '2024-05-14T09:31:00.000', planObjects: [{ id: 1, type: 'Figure.polygon', dots }] };
+  // Positions are stored as floating-point numbers: 1800.0, never 1800.
+  return JSON.stringify([project]).replace(/"([xy])":(\d+)(?=[,}])/g, '"$1":$2.0');
+})();
+
+/** The consent given, Kitchen stored, the projects tab shown. */
+async function editorStart(): Promise<{ context: BrowserContext; page: Page & { errors: string[] } }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript((text) => {
+    localStorage.setItem('CapacitorStorage.accepted', 'true');
+    if (localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', text);
+  }, kitchenWithRoom);
+  const page = await openPage(context);
+  await page.getByRole('tab', { name: 'PROJECT' }).tap();
+  await settled(page.locator('.tab-track'));
+  return { context, page };
+}
+
+const editor = (page: Page) => page.getByTestId('project-editor');
+
+/** The editor's screens: the editor with a wall chosen (so the check and delete buttons show), its menu and dialogs. */
+const editorScreens: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+  [
+    'editor',
+    async (page) => {
+      await page.getByRole('button', { name: 'Kitchen', exact: true }).tap();
+      await editor(page).getByRole('button', { name: 'Edit mode' }).waitFor();
+    },
+  ],
+  [
+    'walls list',
+    async (page) => {
+      await editor(page).getByRole('button', { name: 'Walls' }).tap();
+      // The measured wall: the field shows 2.45, so the check button is there too.
+      await editor(page).getByRole('option', { name: /2\.45/ }).tap();
+      await editor(page).getByRole('button', { name: 'Apply length' }).waitFor();
+      await editor(page).getByRole('button', { name: 'Delete selection' }).waitFor();
+    },
+  ],
+  [
+    'menu',
+    async (page) => {
+      await editor(page).getByRole('button', { name: 'Menu' }).tap();
+      await page.getByRole('menu').waitFor();
+    },
+  ],
+  [
+    'rename dialog',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await editor(page).getByRole('button', { name: 'Rename' }).tap();
+      await page.getByRole('dialog', { name: 'Project name' }).waitFor();
+    },
+  ],
+  [
+    'save-changes dialog',
+    async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await editor(page).getByRole('button', { name: 'Back' }).tap();
+      await page.getByRole('dialog', { name: 'Save changes?' }).waitFor();
+    },
+  ],
+];
+
+describe('the editor, its walls list, menu and dialogs', () => {
+  it.each(['no-preference', 'more'] as const)('have no serious or critical axe finding (contrast: %s)', async (contrast) => {
+    const { context, page } = await editorStart();
+    const found: Record<string, unknown> = {};
+    for (const [name, reach] of editorScreens) {
+      await reach(page);
+      const findings = await seriousAxeFindings(page, contrast);
+      if (findings.length > 0) found[name] = findings;
+    }
+    expect(found).toEqual({});
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('give every control a hit area of at least 44 x 44', async () => {
+    const { context, page } = await editorStart();
+    const found: Record<string, string[]> = {};
+    for (const [name, reach] of editorScreens) {
+      await reach(page);
+      const small = await smallTargets(page);
+      if (small.length > 0) found[name] = small;
+    }
+    expect(found).toEqual({});
+    expectNoPageErrors(page);
+    await context.close();
+  });
+
+  it('at twice the default font size, cut no text and keep every dialog on the screen', async () => {
+    const { context, page } = await editorStart();
+    await setDefaultFontSize(page, 32);
+    await page.getByRole('tab', { name: 'PROJECT' }).tap();
+    await settled(page.locator('.tab-track'));
+    const found: Record<string, string[]> = {};
+    for (const [name, reach] of editorScreens) {
+      await reach(page);
+      if (name === 'walls list') {
+        // The setting took: the length field and the rows are at twice their design size.
+        expect(await editor(page).locator('#measure-field').evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px');
+        expect(await editor(page).getByRole('option').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px');
       }
       const wrong = [...(await dialogsOutsideViewport(page)), ...(await clippedTexts(page))];
       if (wrong.length > 0) found[name] = wrong;

@@ -18,6 +18,11 @@ function flatten(tree: Record<string, unknown>, prefix = ''): Record<string, str
   }, {});
 }
 
+/** A counted text's key without its plural form ("a11y.planWalls_few" is "a11y.planWalls"). */
+function pluralBase(key: string): string {
+  return key.replace(/_(zero|one|two|few|many|other)$/, '');
+}
+
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -27,10 +32,23 @@ function sources(dir: string): string[] {
 
 describe('translations', () => {
   it('every language has the same keys, none empty', () => {
-    const keys = Object.keys(texts.en).sort();
+    const keys = [...new Set(Object.keys(texts.en).map(pluralBase))].sort();
     for (const code of supportedLocales) {
-      expect(Object.keys(texts[code]).sort(), code).toEqual(keys);
+      expect([...new Set(Object.keys(texts[code]).map(pluralBase))].sort(), code).toEqual(keys);
       expect(Object.entries(texts[code]).filter(([, v]) => v.trim() === ''), code).toEqual([]);
+    }
+  });
+
+  it("a counted text has each plural form its language's rules ask for, and no other", () => {
+    const counted = new Set(Object.keys(texts.en).filter((key) => key !== pluralBase(key)).map(pluralBase));
+    expect(counted.size).toBeGreaterThan(0);
+    for (const code of supportedLocales) {
+      const forms = [...new Intl.PluralRules(code).resolvedOptions().pluralCategories].sort();
+      for (const base of counted) {
+        const present = Object.keys(texts[code]).filter((key) => pluralBase(key) === base && key !== base).map((key) => key.slice(base.length + 1));
+        expect(present.sort(), `${code} ${base}`).toEqual(forms);
+        for (const form of present) expect(texts[code][`${base}_${form}`], `${code} ${base}_${form}`).toContain('{{count}}');
+      }
     }
   });
 
@@ -40,7 +58,7 @@ describe('translations', () => {
       for (const m of readFileSync(file, 'utf8').matchAll(/\b(?:t|tr)\(\s*'([a-zA-Z]+(?:\.[a-zA-Z]+)*)'/g)) used.add(m[1]);
     }
     expect(used.size).toBeGreaterThan(0);
-    expect([...used].filter((key) => !(key in texts.en))).toEqual([]);
+    expect([...used].filter((key) => !(key in texts.en) && !(`${key}_other` in texts.en))).toEqual([]);
   });
 
   it('the other languages are translated, not English copies', () => {

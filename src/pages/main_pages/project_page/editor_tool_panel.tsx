@@ -26,7 +26,11 @@ export function toolButtons(state: ProjectPageState): readonly ToolButton[] {
   ];
 }
 
-const blurField = () => (document.activeElement as HTMLElement | null)?.blur();
+/** Puts the phone's keyboard away; a button pressed from a real keyboard keeps its focus. */
+const blurField = () => {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+};
 
 /**
  * The bar at the bottom of the editor: the length field with its clear and check buttons,
@@ -49,7 +53,7 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
       <IconButton
         label={t('a11y.clearLength')}
         color={UIColors.white}
-        size={40}
+        size={44}
         onClick={() => {
           state.setMeasureText('');
           blurField();
@@ -74,8 +78,9 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
           <IconButton
             label={t('a11y.applyLength')}
             color={UIColors.white}
-            size={28}
-            style={{ position: 'absolute', right: 0 }}
+            size={44}
+            // The drawn button is the 28 x 28 at the drawn field's end; the rest of the 44 x 44 is a margin of touch.
+            style={{ position: 'absolute', right: -8, marginTop: 9 }}
             onClick={() => {
               if (state.applyMeasure()) blurField();
             }}
@@ -86,7 +91,7 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
       </div>
       <span style={{ flex: 1 }} />
       {toolButtons(state).map((tool) => (
-        <IconButton key={tool.labelKey} label={t(tool.labelKey)} color={UIColors.red} size={40} onClick={tool.onClick} disabled={tool.disabled} style={tool.disabled ? { opacity: 0.38, cursor: 'default' } : undefined}>
+        <IconButton key={tool.labelKey} label={t(tool.labelKey)} color={UIColors.red} size={44} onClick={tool.onClick} disabled={tool.disabled} style={tool.disabled ? { opacity: 0.38, cursor: 'default' } : undefined}>
           {tool.icon}
         </IconButton>
       ))}
@@ -117,15 +122,11 @@ export function DeleteSelectionButton({ state, stripHeight }: { state: ProjectPa
 
 function ModeButton({ label, active, onClick, children }: { label: string; active: boolean; onClick: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      className="mode-button"
-      aria-label={label}
-      aria-pressed={active}
-      onClick={onClick}
-      style={{ borderColor: active ? cssColor(0x339e9e9e) : 'transparent', color: active ? '#fff' : cssColor(0xff9e9e9e) }}
-    >
-      {children}
+    // A 44 x 44 button round the drawn 32 x 32 frame.
+    <button type="button" className="mode-button" aria-label={label} aria-pressed={active} onClick={onClick} style={{ color: active ? '#fff' : cssColor(0xff9e9e9e) }}>
+      <span className="mode-button-frame" style={{ borderColor: active ? cssColor(0x339e9e9e) : 'transparent' }}>
+        {children}
+      </span>
     </button>
   );
 }

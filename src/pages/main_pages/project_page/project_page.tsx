@@ -1,14 +1,10 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { MeterConnectionState } from '../../../platform/BleClient';
 import { platform } from '../../../platform/PlatformContext';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { useForceUpdate } from '../../../hooks/useForceUpdate';
 import { ZevBluetoothDistanceSingleton } from '../../../services/ZevBluetoothDistanceSingleton';
-import { IconButton } from '../../../ui/AlertDialog';
-import { BackIcon, BluetoothDisabledIcon, BluetoothIcon, BluetoothSearchingIcon, EditIcon, MoreVertIcon } from '../../../ui/icons';
 import { showDialog, pushPage } from '../../../ui/navigator';
-import { cssColor, UIColors } from '../../../utils/colors';
 import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
@@ -24,6 +20,10 @@ import { navigatorHost, type Leave } from './editor_host';
 import { DeleteSelectionButton, ToolPanel } from './editor_tool_panel';
 import { editorShortcut, isTextEntry } from './editor_shortcuts';
 import { RoomSummary } from './room_summary';
+import { measurePlan } from '../../painter/utils/measure/PlanMeasurements';
+import { planSummary, type Translate } from './walls_list';
+import { WallsPanel } from './walls_panel';
+import { EditorAppBar } from './editor_app_bar';
 
 export interface EditorOptions {
   asDialog?: boolean;
@@ -58,6 +58,14 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const [photo, setPhoto] = useState<ProjectPhoto | null>(null);
   const [photoFailed, setPhotoFailed] = useState(false);
   const [measureFocused, setMeasureFocused] = useState(false);
+  const [wallsOpen, setWallsOpen] = useState(false);
+  const wallsButton = useRef<HTMLButtonElement>(null);
+  const ids = useId();
+  // Worked out once per ended action, never during a drag (see `revision`).
+  const revision = state.revision();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const plan = useMemo(() => measurePlan(state.project.planObjects), [state, revision]);
+  const summary = useMemo(() => planSummary(plan, t as Translate), [plan, t]);
 
   useEffect(() => {
     const detach = state.attachView(rebuild);
@@ -120,7 +128,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
     onTapRelease: state.onTapReleaseHandler,
   };
   const photoProps = photo && { photo: photoSource(photo), photoWidth: photo.width, photoHeight: photo.height, photoInsetX: 5, photoInsetY: 5 };
-  const canvas = !isPhoto ? (
+  const drawing = !isPhoto ? (
     <PaintProjectWidget isDrawMode={state.isDrawMode} viewTransform={state.canvasTransform} planObjects={state.project.planObjects} gridStep={20} {...handlers} />
   ) : photoProps ? (
     <PhotoPaintProjectWidget isDrawMode={state.isDrawMode} viewTransform={state.canvasTransform} planObjects={state.project.planObjects} {...photoProps} {...handlers} />
@@ -129,6 +137,23 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       {t('dialog.photoFailed')}
     </div>
   ) : null;
+  // The canvas itself is a picture the screen reader cannot read: it is named and summed up here.
+  const canvas = !isPhoto || photoProps ? (
+    <>
+      <div className="plan-figure" role="img" aria-label={t('a11y.plan')} aria-describedby={`${ids}-summary`}>
+        {drawing}
+      </div>
+      <div id={`${ids}-summary`} hidden>
+        {summary}
+      </div>
+    </>
+  ) : (
+    drawing
+  );
+  const closeWalls = () => {
+    setWallsOpen(false);
+    wallsButton.current?.focus();
+  };
 
   const magnifier = state.isMagnifierVisible && (
     <div className="magnifier-box" aria-hidden="true">
@@ -141,41 +166,14 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   );
 
   const stripHeight = measureFocused ? state.keyboardHeight : 0;
-  const bluetoothIcon = !state.isBluetoothOn ? (
-    <span style={{ color: cssColor(0x99ffffff) }}>
-      <BluetoothDisabledIcon />
-    </span>
-  ) : isActive(state.meterState) ? (
-    <BluetoothSearchingIcon />
-  ) : (
-    <BluetoothIcon />
-  );
-
   return (
     <div className="editor" data-testid="project-editor">
-      <header className="app-bar" style={{ paddingLeft: 4 }}>
-        <IconButton label={t('a11y.back')} color={UIColors.white} onClick={() => void flows.onBackArrow()}>
-          <BackIcon />
-        </IconButton>
-        <div className="editor-title">
-          <span className="editor-title-text" style={{ maxWidth: metrics.width / 2.1 }}>
-            {state.nameText}
-          </span>
-          <IconButton label={t('a11y.rename')} color={UIColors.white} onClick={() => void flows.rename()}>
-            <EditIcon size={20} />
-          </IconButton>
-        </div>
-        <IconButton label={t('a11y.bluetooth')} color={UIColors.white} onClick={() => void flows.openDevices()}>
-          {bluetoothIcon}
-        </IconButton>
-        <IconButton label={t('a11y.menu')} color={UIColors.white} onClick={() => void flows.openMenu()}>
-          <MoreVertIcon />
-        </IconButton>
-      </header>
+      <EditorAppBar state={state} flows={flows} walls={{ ref: wallsButton, open: wallsOpen, controls: `${ids}-walls`, onToggle: () => setWallsOpen((open) => !open) }} />
       <div className="editor-body">
         {canvas}
-        <RoomSummary figures={state.project.planObjects} />
+        <RoomSummary plan={plan} />
         {magnifier}
+        {wallsOpen && <WallsPanel id={`${ids}-walls`} state={state} plan={plan} bottom={`calc(${wallsPanelBottom}px + ${stripHeight}px + env(safe-area-inset-bottom, 0px))`} onClose={closeWalls} />}
         <ToolPanel state={state} flows={flows} stripHeight={stripHeight} onMeasureFocus={setMeasureFocused} />
         <DeleteSelectionButton state={state} stripHeight={stripHeight} />
       </div>
@@ -183,11 +181,10 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   );
 }
 
+/** Above the tool panel (50) and the delete button that floats 16 over it (56 high), with 8 to spare: both stay in reach. */
+const wallsPanelBottom = 50 + 16 + 56 + 8;
+
 /** The platform's own decoded picture (an ImageBitmap in a browser), drawable by the canvases. */
 function photoSource(photo: ProjectPhoto) {
   return photo.image.source as CanvasImageSource & { width: number; height: number };
-}
-
-function isActive(state: MeterConnectionState) {
-  return state === 'connected' || state === 'connecting';
 }

@@ -69,6 +69,8 @@ export class ProjectPageState {
   private _lastReading: string | null = null;
   /** Undo and redo of this opening of the editor; none once its view is gone. Never stored. */
   private _history: EditHistory | null;
+  /** Counts ended user actions: what is worked out from the plan is worked out again when it moves. */
+  private _revision = 0;
 
   constructor(project: ProjectObject, drafting?: DraftOptions) {
     this.project = project;
@@ -233,7 +235,30 @@ export class ProjectPageState {
    */
   commitEdit(): void {
     this._history?.commit();
+    this._revision++;
     this.redraw();
+  }
+
+  /**
+   * Changes with every ended action (an edit, a selection, an undo), not during a drag, so
+   * what is derived from the plan for reading (the walls list, the plan's summary) is made
+   * once per action rather than at every move of a finger.
+   */
+  revision(): number {
+    return this._revision;
+  }
+
+  /**
+   * Selects the line a-b as a tap on it in edit mode does: every other selection goes, its
+   * two ends are marked, and the field shows its length.
+   */
+  selectLine(a: ObjectDot, b: ObjectDot): void {
+    // The canvas's own list, which the canvas reports from then on.
+    this.onProjectChangeHandler(this.project.planObjects);
+    for (const figure of this.figures) for (const dot of figure.dots) dot.isTappedDot = false;
+    a.isTappedDot = true;
+    b.isTappedDot = true;
+    this.onLineSelectedHandler([a, b]);
   }
 
   canUndo(): boolean {
@@ -263,6 +288,7 @@ export class ProjectPageState {
       const [s0, s1] = figure.dots.filter((d) => d.isTappedDot);
       if (s0.bounds.some((b) => b.id === s1.id) || s1.bounds.some((b) => b.id === s0.id)) this._showLengthOf(s0, s1);
     }
+    this._revision++;
     this.redraw();
   }
 

@@ -1,18 +1,17 @@
 import { tr } from '../../../platform/Localization';
 import { useUnits } from '../../../hooks/useUnits';
-import type { PlanObject } from '../../painter/interface/PlanObject';
-import { measurePlan } from '../../painter/utils/measure/PlanMeasurements';
+import type { PlanMeasurements } from '../../painter/utils/measure/PlanMeasurements';
 import { formatRoom } from '../../painter/utils/measure/Units';
 
 /**
  * The rooms' areas and perimeters as the canvas paints them, as a list for screen readers:
- * the canvas is a picture to them. It is rebuilt with the editor, which rebuilds at every
- * change of the plan. Rooms show only once the plan has a scale, as on the canvas.
+ * the canvas is a picture to them. The editor hands in its measurements of the plan as of the
+ * last finished action. Rooms show only once the plan has a scale, as on the canvas.
  */
-export function RoomSummary({ figures }: { figures: readonly PlanObject[] }) {
+export function RoomSummary({ plan }: { plan: PlanMeasurements }) {
   const units = useUnits();
   const texts: string[] = [];
-  for (const room of measurePlan(figures).rooms) {
+  for (const room of plan.rooms) {
     if (room.squareMetres !== null && room.perimeterMetres !== null) texts.push(formatRoom(room.squareMetres, room.perimeterMetres, units));
   }
   return (
