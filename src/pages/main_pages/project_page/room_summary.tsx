@@ -7,7 +7,8 @@ import { formatRoom } from '../../painter/utils/measure/Units';
 /**
  * The rooms' areas and perimeters as the canvas paints them, as a list for screen readers:
  * the canvas is a picture to them. It is rebuilt with the editor, which rebuilds at every
- * change of the plan (a moving touch's changes once the finger lifts). Rooms show only once the plan has a scale, as on the canvas.
+ * change of the plan (a moving touch's changes once the finger lifts). Rooms show only once
+ * the plan has a scale, as on the canvas.
  */
 export function RoomSummary({ figures }: { figures: readonly PlanObject[] }) {
   const units = useUnits();
