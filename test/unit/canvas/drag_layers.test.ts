@@ -247,6 +247,31 @@ describe('drag layers', () => {
     expect(made).toHaveLength(layerCount);
   });
 
+  it('fill the layers over the first frames, one piece a frame when each takes the budget, each frame the direct paint', () => {
+    const figures = room(160);
+    const dragged = figures[0].dots[0];
+    const { made, factory } = surfaces();
+    let clock = 0;
+    // Every reading of the clock is a frame's budget later: one piece a frame.
+    const layers = new DragLayers(factory, { ...exact, buildMs: 5 }, () => (clock += 5));
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    const counts: number[] = [];
+    for (let i = 0; i < 100 && !layers.isFilled(); i++) {
+      dragged.x = 40 + 3 * i;
+      dragged.y = 30 + 2 * i;
+      expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
+      counts.push(made.length);
+    }
+    // Many pieces, so many frames; each layer's surface is made with its first piece.
+    expect(counts.length).toBeGreaterThan(8);
+    expect(counts[0]).toBe(1);
+    expect(counts[counts.length - 1]).toBeGreaterThan(2);
+    expect(layers.isFilled()).toBe(true);
+    dragged.x = 120;
+    expectSamePicture(layeredFrame(layers, frame), directFrame(frame));
+    expect(made).toHaveLength(counts[counts.length - 1]);
+  });
+
   describe('with the derived texts', () => {
     /** A measured room before a measured wall that is dragged, and an unlabelled line after it. */
     function measuredPlan() {

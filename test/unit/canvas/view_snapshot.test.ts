@@ -137,7 +137,10 @@ describe('view snapshot', () => {
     const patch = overlaid(h.frame(start, overlay));
     expect(patch).toHaveLength(300);
     h.snapshot.begin();
-    h.frame(matrixFromScaleTranslation(1, -20, 15), overlay);
+    // The picture was kept under its overlay as it was painted: the first frame of the gesture moves it.
+    expect(overlaid(h.frame(matrixFromScaleTranslation(1, -20, 15), overlay))).toEqual(patch);
+    expect(h.snapshot.isSoft()).toBe(true);
+    expect(h.fulls()).toBe(1);
     const moved = h.frame(matrixFromScaleTranslation(1, -30, 25), overlay);
     expect(h.snapshot.isSoft()).toBe(true);
     expect(overlaid(moved)).toEqual(patch);

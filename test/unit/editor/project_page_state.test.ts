@@ -145,6 +145,34 @@ describe('magnifier and meter', () => {
     expect(state.isMagnifierVisible).toBe(false);
   });
 
+  it('rebuilds the view when the magnifier shows and on release, and only moves the magnifier between', () => {
+    const figures = state.project.planObjects;
+    figures.push(chain(['a', 'b']));
+    const offsets: { x: number; y: number }[] = [];
+    state.attachView(
+      () => redraws++,
+      () => offsets.push(state.magnifierOffset),
+    );
+    state.onTapMoveHandler({ x: 130, y: 45 });
+    expect(redraws).toBe(1);
+    dot(figures[0], 'a').x = 40;
+    state.onProjectChangeHandler(figures);
+    state.onTapMoveHandler({ x: 140, y: 45 });
+    expect(redraws).toBe(1);
+    expect(offsets).toEqual([
+      { x: -100, y: -15 },
+      { x: -110, y: -15 },
+    ]);
+    expect(state.figures).toBe(figures);
+    state.onTapReleaseHandler();
+    expect(redraws).toBe(2);
+    // What the touch made is one step, which the rebuilt buttons offer to undo.
+    expect(state.canUndo()).toBe(true);
+    // Without a touch, a change of the plan rebuilds at once.
+    state.onProjectChangeHandler(figures);
+    expect(redraws).toBe(3);
+  });
+
   it('takes readings whole while shown and ignores them once the screen is gone', () => {
     state.onDistance('12345.6789');
     expect(state.measureText).toBe('12345.6789');

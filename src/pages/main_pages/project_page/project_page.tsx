@@ -7,6 +7,8 @@ import { ZevBluetoothDistanceSingleton } from '../../../services/ZevBluetoothDis
 import { showDialog, pushPage } from '../../../ui/navigator';
 import { matrixFromScaleTranslation } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
+import { systemFrames } from '../../../platform/AnimationFrames';
+import { FramePainter } from '../../painter/components/FramePainter';
 import type { ProjectObject } from '../../painter/interface/ProjectObject';
 import { PaintProjectWidget } from '../../painter/components/paint_project_widget';
 import { PhotoPaintProjectWidget } from '../../painter/components/photo_paint_project_widget';
@@ -55,6 +57,7 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const rebuild = useForceUpdate();
   const isPhoto = state.isPhoto();
   const [magnifierTransform] = useState(() => new TransformationController());
+  const [magnifierPainter] = useState(() => new FramePainter(systemFrames));
   const [photo, setPhoto] = useState<ProjectPhoto | null>(null);
   const [photoFailed, setPhotoFailed] = useState(false);
   const [measureFocused, setMeasureFocused] = useState(false);
@@ -68,7 +71,11 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const summary = useMemo(() => planSummary(plan, t as Translate), [plan, t]);
 
   useEffect(() => {
-    const detach = state.attachView(rebuild);
+    // A touch move moves and repaints the magnifier in the canvases' next frame, and rebuilds nothing.
+    const detach = state.attachView(rebuild, () => {
+      magnifierTransform.value = matrixFromScaleTranslation(1, state.magnifierOffset.x, state.magnifierOffset.y);
+      magnifierPainter.request();
+    });
     // Edits live only in memory until a save: a reload or a closed tab must not lose them quietly.
     const stopAsking = platform().pageLifecycle.askBeforeLeaving();
     const stopHidden = platform().pageLifecycle.onHidden(() => state.draft?.flush());
@@ -96,7 +103,9 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
       // Closed by anything but the user's choice: the pending edits are kept.
       state.draft?.flush();
     };
-  }, [state, flows, rebuild]);
+  }, [state, flows, rebuild, magnifierTransform, magnifierPainter]);
+
+  useEffect(() => () => magnifierPainter.dispose(), [magnifierPainter]);
 
   useEffect(() => {
     if (!isPhoto) return;
@@ -158,9 +167,9 @@ function ProjectPage({ state, flows }: { state: ProjectPageState; flows: Project
   const magnifier = state.isMagnifierVisible && (
     <div className="magnifier-box" aria-hidden="true">
       {!isPhoto ? (
-        <PaintProjectCropTapWidget planObjects={state.figures} planSize={gridPaper.size} viewTransform={magnifierTransform} />
+        <PaintProjectCropTapWidget planObjects={state.figures} planSize={gridPaper.size} viewTransform={magnifierTransform} painter={magnifierPainter} />
       ) : (
-        photoProps && <PhotoPaintProjectCropTapWidget planObjects={state.figures} viewTransform={magnifierTransform} {...photoProps} />
+        photoProps && <PhotoPaintProjectCropTapWidget planObjects={state.figures} viewTransform={magnifierTransform} painter={magnifierPainter} {...photoProps} />
       )}
     </div>
   );

@@ -59,6 +59,11 @@ export class ProjectPageState {
   keyboardHeight = 0;
   isShown = true;
   onChange: () => void = () => {};
+  /**
+   * What a touch move changes while the magnifier shows: the magnifier's view and picture.
+   * The canvas repaints itself, and the rest of the view waits for the release.
+   */
+  onTouchMove: () => void = () => {};
   /** The recovery draft of the edits; none unless asked for. */
   readonly draft: EditorDraft | null;
   /**
@@ -144,9 +149,10 @@ export class ProjectPageState {
   }
 
   /** The view is shown and rebuilds through `onChange`; returns the way to mark it gone. */
-  attachView(onChange: () => void): () => void {
+  attachView(onChange: () => void, onTouchMove: () => void = () => {}): () => void {
     this.isShown = true;
     this.onChange = onChange;
+    this.onTouchMove = onTouchMove;
     // A view shown again after its history was dropped (a remount) starts from what it shows.
     this._history ??= this._openHistory();
     return () => {
@@ -189,7 +195,9 @@ export class ProjectPageState {
   onProjectChangeHandler = (figures: PlanObject[]): void => {
     this.figures = figures;
     this.draft?.changed();
-    this.redraw();
+    // A touch that moves changes the plan at every move; the release rebuilds the view.
+    if (this.isMagnifierVisible) this._touchMoved();
+    else this.redraw();
   };
 
   /** Shows the first selected line's length: a label on either of its two links. */
@@ -219,9 +227,18 @@ export class ProjectPageState {
   onTapMoveHandler = (point: { x: number; y: number }): void => {
     // The magnifier's 60 x 60 box shows the touched point at its centre.
     this.magnifierOffset = { x: -(Math.abs(point.x) - 30), y: -(Math.abs(point.y) - 30) };
+    // Only the move that shows the magnifier rebuilds the view; later ones just move it.
+    if (this.isMagnifierVisible) {
+      this._touchMoved();
+      return;
+    }
     this.isMagnifierVisible = true;
     this.redraw();
   };
+
+  private _touchMoved(): void {
+    if (this.isShown) this.onTouchMove();
+  }
 
   onTapReleaseHandler = (): void => {
     this.isMagnifierVisible = false;

@@ -22,6 +22,11 @@ import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene'
  * every estimate and area), so that step is always painted afresh, like a step reading D's
  * place: the layers split around it, and no layer ever holds a derived text.
  *
+ * A full paint into the layers would stall the drag's first frame, so the layers fill over
+ * the first frames, a piece of a few dozen steps after another while the frame's budget
+ * lasts: a frame draws each layer as far as it is filled and paints the rest of its steps
+ * directly, which is the same picture by the same associativity.
+ *
  * The layers are kept only while nothing they show can differ: the host drops them on every
  * gesture report that is not a move of the dragged dot and when the gesture ends, and every
  * frame compares the matrix, the pixel size, the figure list, the dragged dot, the host's
@@ -81,14 +86,28 @@ export interface DragLayersOptions {
   /** Steps painted afresh at most this many steps apart are painted with the steps between them. */
   readonly freshGap: number;
   readonly maxLayers: number;
+  /** Milliseconds of a frame spent filling layers, at least one piece; without it a frame fills them all. */
+  readonly buildMs?: number;
 }
 
-const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4 });
+const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4, buildMs: 6 });
+
+/** Steps a layer is filled with at a time. */
+const pieceSteps = 64;
+
+/** What a layer is filled with, in order: the background, or a run of its steps. */
+type Piece = { readonly background: true } | { readonly background: false; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] };
+
+/** A layer, filled with its first `filled` pieces; its surface is made with the first. */
+interface Kept<S> {
+  readonly fresh: false;
+  readonly pieces: readonly Piece[];
+  filled: number;
+  surface: S | null;
+}
 
 /** A stretch of the picture's steps: painted afresh, or kept in a layer. */
-type Part<S> =
-  | { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] }
-  | { readonly fresh: false; readonly surface: S };
+type Part<S> = { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] } | Kept<S>;
 
 interface Layers<S> {
   readonly figures: PlanObject[];
@@ -114,6 +133,15 @@ function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, visit: (va
     }
   }
   return true;
+}
+
+function paintPiece<C>(ctx: C, piece: Piece, painters: PlanPainters<C>): void {
+  if (piece.background) {
+    painters.background(ctx);
+    return;
+  }
+  if (piece.lines.length > 0) painters.lineSteps(ctx, piece.lines);
+  if (piece.dots.length > 0) painters.dots(ctx, piece.dots);
 }
 
 function sameItems(a: ArrayLike<unknown>, b: ArrayLike<unknown>): boolean {
@@ -197,6 +225,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
     private readonly _options: DragLayersOptions = defaultOptions,
+    private readonly _now: () => number = () => performance.now(),
   ) {}
 
   /** Whether the next frame may draw from layers made before it. */
@@ -213,6 +242,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const held = draggedDot !== null && holdsDot(figures, draggedDot);
     if (this._layers !== null && (!held || !this.stillShows(this._layers, frame))) this.drop();
     if (draggedDot !== null && held) this._layers ??= this.makeLayers(frame, draggedDot, painters);
+    if (this._layers !== null && !this.fill(this._layers, frame, painters)) this.drop();
     const layers = this._layers;
     if (layers === null) {
       paintPlanPicture(ctx, figures, painters);
@@ -223,8 +253,39 @@ export class DragLayers<C extends LayerContext<I>, I> {
         if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
         if (part.measures) painters.measures?.(ctx);
         if (part.dots.length > 0) painters.dots(ctx, part.dots);
-      } else this.drawLayer(ctx, part.surface);
+        continue;
+      }
+      if (part.surface !== null && part.filled > 0) this.drawLayer(ctx, part.surface);
+      for (let i = part.filled; i < part.pieces.length; i++) paintPiece(ctx, part.pieces[i], painters);
     }
+  }
+
+  /** Whether every layer is filled: frames then draw them whole. */
+  isFilled(): boolean {
+    return this._layers !== null && this._layers.parts.every((part) => part.fresh || part.filled === part.pieces.length);
+  }
+
+  /** Fills the layers a piece at a time while this frame's budget lasts; false when a surface could not be made. */
+  private fill(layers: Layers<LayerSurface<C, I>>, frame: DragFrame, painters: PlanPainters<C>): boolean {
+    const budget = this._options.buildMs;
+    const began = this._now();
+    let first = true;
+    for (const part of layers.parts) {
+      if (part.fresh) continue;
+      while (part.filled < part.pieces.length) {
+        if (!first && budget !== undefined && this._now() - began >= budget) return true;
+        first = false;
+        if (part.surface === null) {
+          const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+          part.surface = this._createSurface(width, height);
+          if (part.surface === null) return false;
+          beginPlanPaint(part.surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
+        }
+        paintPiece(part.surface.ctx, part.pieces[part.filled], painters);
+        part.filled++;
+      }
+    }
+    return true;
   }
 
   /** Frees the layers; the next frame paints directly, or makes new ones. */
@@ -232,7 +293,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const layers = this._layers;
     if (layers === null) return;
     this._layers = null;
-    for (const part of layers.parts) if (!part.fresh) part.surface.release();
+    for (const part of layers.parts) if (!part.fresh) part.surface?.release();
   }
 
   private stillShows(layers: Layers<unknown>, frame: DragFrame): boolean {
@@ -246,37 +307,27 @@ export class DragLayers<C extends LayerContext<I>, I> {
     return walkPlan(figures, layers.draggedDot, (value) => Object.is(value, record[n++])) && n === record.length;
   }
 
-  /** The layers around the dragged dot's steps; null when a surface could not be made. */
+  /** The layers around the dragged dot's steps, not yet filled; null when painting directly costs less. */
   private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
     const { figures } = frame;
     const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
     if (steps.length < this._options.fewSteps) return null;
     const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
-    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     const parts: Part<LayerSurface<C, I>>[] = [];
-    const release = () => {
-      for (const part of parts) if (!part.fresh) part.surface.release();
-    };
     // Steps [from, to) into a new layer; the background goes under the first. The derived texts are never among them.
-    const keep = (from: number, to: number, withBackground: boolean): boolean => {
-      if (from >= to && !withBackground) return true;
-      const surface = this._createSurface(width, height);
-      if (surface === null) return false;
-      parts.push({ fresh: false, surface });
-      beginPlanPaint(surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
-      if (withBackground) painters.background(surface.ctx);
-      const { lines, dots } = splitSteps(steps.slice(from, to));
-      if (lines.length > 0) painters.lineSteps(surface.ctx, lines);
-      if (dots.length > 0) painters.dots(surface.ctx, dots);
-      return true;
+    const keep = (from: number, to: number, withBackground: boolean) => {
+      if (from >= to && !withBackground) return;
+      const pieces: Piece[] = withBackground ? [{ background: true }] : [];
+      for (let at = from; at < to; at += pieceSteps) pieces.push({ background: false, ...splitSteps(steps.slice(at, Math.min(to, at + pieceSteps))) });
+      parts.push({ fresh: false, pieces, filled: 0, surface: null });
     };
     let at = 0;
     for (const [from, to] of runs) {
-      if (!keep(at, from, at === 0)) return release(), null;
+      keep(at, from, at === 0);
       parts.push({ fresh: true, ...splitSteps(steps.slice(from, to)) });
       at = to;
     }
-    if (!keep(at, steps.length, at === 0)) return release(), null;
+    keep(at, steps.length, at === 0);
 
     const record: unknown[] = [];
     walkPlan(figures, draggedDot, (value) => record.push(value) > 0);

@@ -111,13 +111,18 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     private readonly _requestFrame: () => void,
   ) {}
 
-  /** A pan or pinch began: frames may show the kept picture. The picture now on the target is kept if it is a full one. */
+  /**
+   * A pan or pinch began: frames may show the kept picture. The picture now on the target is
+   * kept if it is a full one; a full one under an overlay was kept as it was painted.
+   */
   begin(): void {
     this._moving = true;
     this._ended = false;
     this._sharpWanted = false;
+    // The long pinch's sharp paints count from the gesture's start.
+    if (this._kept !== null) this._kept = { ...this._kept, at: this._now() };
     // Else the gesture's first frame paints in full and is kept before its overlay.
-    if (this._kept === null && this._sharp !== null && !this._overlaid) this.capture(this._sharp.matrix);
+    else if (this._sharp !== null && !this._overlaid) this.capture(this._sharp.matrix);
   }
 
   /** The gesture ended: the next frame is full, and frames of a fling after it show the kept picture until it stops. */
@@ -146,12 +151,12 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
    * what a frame of that view shows) when it cannot or should not be; then `overlay`.
    */
   paint(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>, overlay?: () => void): void {
-    this.paintPicture(ctx, target, frame, full, region);
+    this.paintPicture(ctx, target, frame, full, region, overlay !== undefined);
     this._overlaid = overlay !== undefined;
     overlay?.();
   }
 
-  private paintPicture(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>): void {
+  private paintPicture(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>, overlaid: boolean): void {
     this._target = target;
     if (this._moving && !this._sharpWanted && this.paintMoved(ctx, frame, region)) {
       this._soft = true;
@@ -177,10 +182,12 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       figures: frame.figures,
       record,
     };
-    if (!this._moving) return;
+    // Under an overlay the target cannot be copied when a gesture begins, and a full paint
+    // then would stall its first frame: the picture is kept now, before the overlay.
+    if (!this._moving && !overlaid) return;
     this.capture(this._sharp.matrix);
     // Without a fling after the gesture's end, later changes of the view paint in full.
-    if (this._ended) this.armPause(false);
+    if (this._moving && this._ended) this.armPause(false);
   }
 
   /** Forgets the kept picture and what was painted; the next frame is full. */

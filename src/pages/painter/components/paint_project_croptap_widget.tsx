@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import type { PlanObject } from '../interface/PlanObject';
+import type { FramePainter } from './FramePainter';
 import { PlanView } from './plan_view';
 import { paintGridPaper } from './PlanScene';
 
@@ -10,6 +11,8 @@ export interface PaintProjectCropTapWidgetProps {
   readonly planSize: number;
   /** Set by the editor to follow the finger. */
   readonly viewTransform: TransformationController;
+  /** Repaints asked for by the editor when the plan changes under the finger. */
+  readonly painter?: FramePainter;
 }
 
 /** The magnifier of a grid project: the grid paper and the plan around the finger. */
@@ -23,6 +26,7 @@ export function PaintProjectCropTapWidget(props: PaintProjectCropTapWidgetProps)
       planObjects={planObjects}
       viewTransform={viewTransform}
       childSize={childSize}
+      painter={props.painter}
       paintBackground={({ ctx, visible }) => paintGridPaper(ctx, visible, planSize)}
     />
   );

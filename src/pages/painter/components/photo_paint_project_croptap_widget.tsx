@@ -3,6 +3,7 @@ import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
+import type { FramePainter } from './FramePainter';
 import { drawPhotoCover } from './photoDrawing';
 import type { PlanPhoto } from './photo_paint_project_widget';
 import { PlanView } from './plan_view';
@@ -11,6 +12,8 @@ export interface PhotoPaintProjectCropTapWidgetProps {
   readonly planObjects: PlanObject[];
   /** Set by the editor to follow the finger. */
   readonly viewTransform: TransformationController;
+  /** Repaints asked for by the editor when the plan changes under the finger. */
+  readonly painter?: FramePainter;
   readonly photo: PlanPhoto;
   readonly photoWidth: number;
   readonly photoHeight: number;
@@ -38,6 +41,7 @@ export function PhotoPaintProjectCropTapWidget(props: PhotoPaintProjectCropTapWi
       planObjects={props.planObjects}
       viewTransform={viewTransform}
       childSize={childSize}
+      painter={props.painter}
       paintBackground={({ ctx }) => drawPhotoCover(ctx, photo, photoWidth - photoInsetX, photoHeight - photoInsetY)}
       onInteractionUpdate={printScale}
     />

@@ -5,6 +5,7 @@ import { useLatest } from '../../../hooks/useLatest';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Size } from '../../../utils/geometry';
+import type { FramePainter } from './FramePainter';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { paintPlanLayer } from './PlanScene';
 
@@ -26,6 +27,8 @@ export interface PlanViewProps {
   /** Paints what lies under the plan, in plan units; read at every paint, so it may change with each build. */
   readonly paintBackground: (p: PlanPaint) => void;
   readonly onInteractionUpdate?: (report: ScaleUpdateReport) => void;
+  /** Repaints requested by the host, which may change the plan without a rebuild. */
+  readonly painter?: FramePainter;
 }
 
 /**
@@ -56,7 +59,7 @@ export function PlanView(props: PlanViewProps) {
       maxScale={viewport.maxScale}
       onInteractionUpdate={onInteractionUpdate}
     >
-      <PlanCanvas viewTransform={viewTransform} paint={paint} paintOnlyWhenVisible={viewport.paintOnlyWhenVisible} />
+      <PlanCanvas viewTransform={viewTransform} paint={paint} painter={props.painter} paintOnlyWhenVisible={viewport.paintOnlyWhenVisible} />
     </XInteractiveViewer>
   );
 }
