@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 
 /**
  * One picture from the camera or the gallery, as bytes and the picked file's name.
@@ -38,8 +37,12 @@ function isCancel(error: unknown): boolean {
   return (typeof code === 'string' && cancelCodes.has(code)) || (typeof message === 'string' && /cancel/i.test(message));
 }
 
+// Only a phone uses the camera plugin, so the web's first screen does not carry it.
+const cameraPlugin = () => import('@capacitor/camera');
+
 export class CapacitorImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<PickedImage | null> {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await cameraPlugin();
     let photo;
     try {
       photo = await Camera.getPhoto({
@@ -61,7 +64,8 @@ export class CapacitorImagePicker implements ImagePicker {
 }
 
 /** The camera and photo library permissions, asked with the app's other permissions at the first start. */
-export function requestCameraPermissions(): Promise<unknown> {
+export async function requestCameraPermissions(): Promise<unknown> {
+  const { Camera } = await cameraPlugin();
   return Camera.requestPermissions({ permissions: ['camera', 'photos'] });
 }
 

@@ -15,22 +15,13 @@ import { platform } from '../platform/PlatformContext';
 import { lastPathSegment } from '../platform/ImagePicker';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { readProjects, recoverProjects } from '../pages/painter/interface/ProjectJson';
+import { NotABackupError } from './BackupFile';
 import { ProjectProvider, type RestoredProject } from './ProjectProvider';
 
 export const BACKUP_FORMAT = 'zev-tarvo-backup';
 export const MANIFEST_ENTRY = 'backup.json';
 export const PROJECTS_ENTRY = 'projects.json';
-/** What the file picker offers for a restore; some apps hand zip files on under the older type. */
-export const BACKUP_ACCEPT = '.zip,application/zip,application/x-zip-compressed';
-
-/** The file is not a backup this app made, or it was damaged since; nothing was changed. */
-export class NotABackupError extends Error {
-  override name = 'NotABackupError';
-
-  constructor(why: string, cause?: unknown) {
-    super(`Not a backup of projects: ${why}`, cause === undefined ? undefined : { cause });
-  }
-}
+export { BACKUP_ACCEPT, NotABackupError } from './BackupFile';
 
 interface EntryCheck {
   readonly entry: string;

@@ -1,5 +1,5 @@
 import type { FilePicker } from '../../platform/FilePicker';
-import { BACKUP_ACCEPT, NotABackupError } from '../../providers/ProjectBackup';
+import { BACKUP_ACCEPT, NotABackupError } from '../../providers/BackupFile';
 import { saveFailureCause } from '../../providers/ProjectProvider';
 import type { LoadingOverlay } from '../main_pages/photo_project';
 

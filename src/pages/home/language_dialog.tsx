@@ -4,7 +4,6 @@ import type { Units } from '../painter/utils/measure/Units';
 import { platform } from '../../platform/PlatformContext';
 import { unitsSource } from '../../providers/UnitsSource';
 import { currentLocale, switchLocale, tr, type LocaleCode } from '../../platform/Localization';
-import { backUpAllProjects, restoreBackup } from '../../providers/ProjectBackup';
 import { TextButton } from '../../ui/AlertDialog';
 import { CheckIcon } from '../../ui/icons';
 import { showMessage } from '../../ui/navigator';
@@ -31,8 +30,9 @@ const unitChoices: readonly Units[] = ['metric', 'imperial'];
 const backupHost: BackupHost = {
   showLoading: showLoadingOverlay,
   tell: (key, values) => showMessage({ content: tr(key, values), durationMs: 4000 }),
-  backUp: backUpAllProjects,
-  restore: restoreBackup,
+  // The zip code loads only when a backup or a restore is started.
+  backUp: () => import('../../providers/ProjectBackup').then((m) => m.backUpAllProjects()),
+  restore: (bytes) => import('../../providers/ProjectBackup').then((m) => m.restoreBackup(bytes)),
 };
 
 /**
