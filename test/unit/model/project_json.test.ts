@@ -223,6 +223,69 @@ describe('round trip and corruption', () => {
     );
   });
 
+  it('a project read with repeated keys is written as it stood until it changes, and no edit is ever lost', () => {
+    // Earlier values of the right type before some keys; the reader keeps the later ones.
+    const decoys: [RegExp, string][] = [
+      [/\{"id":"/g, '{"id":"decoy","id":"'],
+      [/\{"id":(?=-?\d)/g, '{"id":0,"id":'],
+      [/,"name":/g, ',"name":"decoy","name":'],
+      [/,"type":/g, ',"type":"Figure.dot","type":'],
+      [/,"x":/g, ',"x":0.5,"x":'],
+      [/,"label":/g, ',"label":null,"label":'],
+      [/,"isTappedDot":/g, ',"isTappedDot":1,"isTappedDot":'],
+    ];
+    const withDecoys = (text: string, seed: number) => {
+      const random = seededRandom(seed);
+      return decoys.reduce((t, [at, decoy]) => t.replace(at, (m) => (random() < 0.2 ? decoy : m)), text);
+    };
+    type Edit = (ps: ProjectObject[], pick: number) => void;
+    const inProject = (edit: (p: ProjectObject, pick: number) => void): Edit => (ps, pick) => edit(ps[pick % ps.length], pick);
+    const inDot = (edit: (d: ObjectDot, pick: number) => void): Edit =>
+      inProject((p, pick) => {
+        const dots = p.planObjects.flatMap((f) => f.dots);
+        if (dots.length > 0) edit(dots[pick % dots.length], pick);
+      });
+    const editArb = fc.oneof(
+      text.map((name) => inProject((p) => (p.name = name))),
+      date.map((d) => inProject((p) => (p.lastChangeDateTime = d))),
+      fc.maxSafeInteger().map((id) => inProject((p) => (p.id = id))),
+      figureArb.map((f) => inProject((p) => p.planObjects.push(f))),
+      fc.constant(inProject((p, pick) => p.planObjects.splice(pick % (p.planObjects.length + 1), 1))),
+      coordinate.map((x) => inDot((d) => (d.x = x))),
+      coordinate.map((y) => inDot((d) => (d.y = y))),
+      fc.option(text).map((label) => inDot((d, pick) => d.bounds.length > 0 && (d.bounds[pick % d.bounds.length].label = label))),
+      fc.constant(inDot((d) => d.bounds.pop())),
+      fc.constant(inDot((d) => (d.bounds = d.bounds.map((b) => new ObjectDotBound(b.id, b.label))))),
+      fc.boolean().map((tapped) => inDot((d) => (d.isTappedDot = tapped))),
+    );
+    let kept = 0;
+    fc.assert(
+      fc.property(
+        fc.array(projectArb, { minLength: 1, maxLength: 3 }),
+        fc.nat(),
+        fc.array(fc.tuple(editArb, fc.nat()), { maxLength: 4 }),
+        (projects, seed, edits) => {
+          // Unselected, as a stored dot reads, so that an unchanged text can come back whole.
+          for (const p of projects) for (const f of p.planObjects) for (const d of f.dots) d.isTappedDot = false;
+          const stored = withDecoys(writeProjects(projects), seed);
+          const read = readProjects(stored);
+          if (edits.length === 0) {
+            expect(writeProjects(read)).toBe(stored);
+            if (stored !== writeProjects(projects)) kept++;
+          }
+          for (const [edit, pick] of edits) edit(read, pick);
+          const written = writeProjects(read);
+          const alone = read.map((p) => writeProjects([p]));
+          for (const p of read) for (const f of p.planObjects) for (const d of f.dots) d.isTappedDot = false;
+          expect(readProjects(written)).toEqual(read);
+          expect(alone.map((t) => readProjects(t)[0])).toEqual(read);
+        },
+      ),
+      { seed: 20240515, numRuns: 500 },
+    );
+    expect(kept).toBeGreaterThan(10);
+  });
+
   it('damaged text fails with a ProjectJsonError or reads back as valid records', () => {
     const valid = writeProjects(makeProjects(2, 12, 7));
     const pieces = ['"', '\\', '{', '}', '[', ']', ',', ':', '0', '1', '.', 'e', '-', ' ', 'null', 'true', '"x":', '\\u', '1e999', '9007199254740993'];

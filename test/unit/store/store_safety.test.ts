@@ -1,16 +1,26 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
+import { Figure } from '../../../src/pages/painter/interface/Figure';
+import type { JsonObject } from '../../../src/pages/painter/interface/JsonValue';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
+import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { readProjects, writeProjects } from '../../../src/pages/painter/interface/ProjectJson';
 import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import { ProjectProvider, ProjectsUnreadableError, ProjectsWriteLostError, saveFailureCause, UNREADABLE_KEY_PREFIX } from '../../../src/providers/ProjectProvider';
+import { DraftStore } from '../../../src/providers/DraftStore';
+import { parseJson, stringifyJson } from '../model/genericJson';
 import { makeProjects, seededRandom } from '../model/projectFixtures';
 
 const NOW = new LocalDateTime(2024, 6, 1, 12, 0, 0, 0);
 const at = (minute: number) => new LocalDateTime(2024, 5, 14, 9, minute, 0, 0);
 const entry = (id: string, name: string, date: string) => `{"id":${id},"name":"${name}","path":"","lastChangeDateTime":"${date}","planObjects":[]}`;
+const plan = (figures: string) => `[{"id":1,"name":"Plan","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[${figures}]}]`;
+const dotWith = (rest: string) => `{"id":"a",${rest}}`;
+/** An equal project that was never read, so it is written in the stored form. */
+const canonical = (p: ProjectObject) => ProjectObject.fromJson(parseJson(stringifyJson(p.toJson())) as JsonObject);
 
 let store: MemoryKeyValueStore;
 let broadcasts: string[][];
@@ -135,6 +145,16 @@ describe('sound but unusual text from other writers', () => {
     ['a time in UTC', `[${entry('1', 'Zulu', '2024-05-14T07:31:07Z')}]`, (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7))],
     ['a time with an offset', `[${entry('1', 'Offset', '2024-05-14T09:31:07+02:00')}]`, (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7))],
     ['a date written with an escape', `[${entry('1', 'Escaped', '2024\\u002d05-14T09:31:07.482')}]`, (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2024, 5, 14, 9, 31, 7, 482000))],
+    ['a repeated project key', `[{"id":1,"name":"Old","path":"","name":"New","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[]}]`, (p) => expect(p.name).toBe('New')],
+    ['a repeated figure key', plan('{"id":7,"type":"Figure.dot","dots":[],"type":"Figure.polygon"}'), (p) => expect(p.planObjects[0].type).toBe(Figure.polygon)],
+    ['a repeated dot key', plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"x":3.5,"bounds":[]')}]}`), (p) => expect([p.planObjects[0].dots[0].x, p.planObjects[0].dots[0].y]).toEqual([3.5, 2])],
+    ['a repeated link key', plan(`{"id":7,"type":"Figure.polyline","dots":[${dotWith('"x":1.0,"y":2.0,"bounds":[{"id":"b","label":"1.20","label":"2.45"}]')}]}`), (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBe('2.45')],
+    ['a repeated unknown key', plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"isTappedDot":true,"bounds":[],"isTappedDot":true')}]}`), (p) => expect(p.planObjects[0].dots[0].isTappedDot).toBe(false)],
+    [
+      'a repeated key with spacing, escapes, a zoned date and a big id',
+      '[{ "id" : 9223372036854775807 , "name":"A\\u0042", "name" : "\\u0042C", "path":"", "lastChangeDateTime":"2024-05-14T07:31:07Z", "planObjects":[ ] }]',
+      (p) => expect([p.id, p.name]).toEqual([2n ** 63n - 1n, 'BC']),
+    ],
   ])('%s', async (_name, text, check) => {
     store.values.set('projects', text);
     const [project] = await ProjectProvider.load();
@@ -157,11 +177,83 @@ describe('sound but unusual text from other writers', () => {
     expect(store.values.get('projects')?.split('"2024-05-14T07:31:07Z"')).toHaveLength(3);
   });
 
-  it('a repeated key takes its last value and is written once', async () => {
-    store.values.set('projects', '[{"id":1,"name":"Old","name":"New","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[]}]');
-    expect((await ProjectProvider.load())[0].name).toBe('New');
-    await ProjectProvider.saveAsync(await ProjectProvider.load());
-    expect(store.values.get('projects')).toBe(`[${entry('1', 'New', '2024-05-14T09:31:07.482')}]`);
+  describe('a project read with a repeated key', () => {
+    // Repeats at every level in the first project; the second has one of its own and is never changed.
+    const first =
+      '{"id":1,"name":"Old","name":"Plan","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[' +
+      `{"id":7,"type":"Figure.dot","type":"Figure.polyline","dots":[${dotWith('"x":1.0,"x":1.5,"y":2.0,"bounds":[{"id":"b","label":"1.20","label":"2.45"}]')},{"id":"b","x":4.0,"y":2.0,"bounds":[]}]}]}`;
+    const second = '{"id":2,"name":"Other","path":"","path":"","lastChangeDateTime":"2024-05-14T09:40:00.000","planObjects":[]}';
+    const text = `[${first},${second}]`;
+    const seen = (p: ProjectObject) => [p.name, p.planObjects[0].type, p.planObjects[0].dots[0].x, p.planObjects[0].dots[0].bounds[0].label];
+    const later = new LocalDateTime(2024, 5, 14, 10, 0, 0, 0);
+
+    it('is written back as it stood through every store operation that leaves it alone', async () => {
+      store.values.set('projects', text);
+      const [plan1, other] = await ProjectProvider.load();
+      expect(seen(plan1)).toEqual(['Plan', Figure.polyline, 1.5, '2.45']);
+      await ProjectProvider.saveAsync([plan1, other]);
+      expect(store.values.get('projects')).toBe(text);
+      // Taken out and put back (a deletion undone), then a copy added: the copy is written in the stored form.
+      await ProjectProvider.deleteProject(plan1);
+      await ProjectProvider.insertProject(plan1, 0);
+      expect(store.values.get('projects')).toBe(text);
+      await ProjectProvider.copyProject(other);
+      expect(store.values.get('projects')).toBe(`[${text.slice(1, -1)},${entry('3', 'Copy of Other', '2024-05-14T09:40:00.000')}]`);
+    });
+
+    it.each<[string, (p: ProjectObject) => void, (p: ProjectObject) => unknown]>([
+      ['renamed in place', (p) => (p.name = 'Renamed'), (p) => expect(p.name).toBe('Renamed')],
+      ['a dot moved in place, with no new date', (p) => (p.planObjects[0].dots[0].x = 9.5), (p) => expect(p.planObjects[0].dots[0].x).toBe(9.5)],
+      ['a link relabelled in place', (p) => (p.planObjects[0].dots[0].bounds[0].label = null), (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBeNull()],
+      ['a figure added to its list', (p) => p.planObjects.push(new PlanObject(8, Figure.dot, [])), (p) => expect(p.planObjects.map((f) => f.id)).toEqual([7, 8])],
+      ['a new date', (p) => (p.lastChangeDateTime = later), (p) => expect(p.lastChangeDateTime).toEqual(later)],
+    ])('%s, it is written in the stored form with the change', async (_name, change, check) => {
+      store.values.set('projects', text);
+      const projects = await ProjectProvider.load();
+      change(projects[0]);
+      await ProjectProvider.saveAsync(projects);
+      const written = store.values.get('projects') as string;
+      expect(written).toBe(`[${writeProjects([canonical(projects[0])]).slice(1, -1)},${second}]`);
+      check(readProjects(written)[0]);
+    });
+
+    it('changed back to what was read, it is written as it stood again', async () => {
+      store.values.set('projects', text);
+      const projects = await ProjectProvider.load();
+      const dot = projects[0].planObjects[0].dots[0];
+      dot.x = 9.5;
+      await ProjectProvider.saveAsync(projects);
+      dot.x = 1.5;
+      await ProjectProvider.saveAsync(projects);
+      expect(store.values.get('projects')).toBe(text);
+    });
+
+    it('saved from the editor, or told apart from an earlier id, it is written in the stored form', async () => {
+      store.values.set('projects', text);
+      const [plan1] = await ProjectProvider.load();
+      await ProjectProvider.createOrUpdateProject(plan1);
+      expect(readProjects(store.values.get('projects') as string).map((p) => p.lastChangeDateTime.format())).toEqual([NOW.format(), '2024-05-14T09:40:00.000']);
+      expect(store.values.get('projects')).toContain(second);
+      expect(store.values.get('projects')).not.toContain('"Old"');
+
+      store.values.set('projects', `[${second},${second}]`);
+      const [kept, apart] = await ProjectProvider.load();
+      await ProjectProvider.saveAsync([kept, apart]);
+      expect(store.values.get('projects')).toBe(`[${second},${entry('3', 'Other', '2024-05-14T09:40:00.000')}]`);
+    });
+
+    it('an edit held in the editor reaches its draft, and the editor\'s "No" gives the stored text back', async () => {
+      store.values.set('projects', text);
+      const [plan1, other] = await ProjectProvider.load();
+      const editor = new ProjectPageState(plan1);
+      plan1.planObjects[0].dots[0].x = 9.5;
+      plan1.name = 'Pantry';
+      await DraftStore.saveDraft(plan1, true);
+      expect(seen((await DraftStore.loadDraft())!.project)).toEqual(['Pantry', Figure.polyline, 9.5, '2.45']);
+      await editor.restoreStored();
+      await ProjectProvider.saveAsync([plan1, other]);
+      expect(store.values.get('projects')).toBe(text);
+    });
   });
 });
 

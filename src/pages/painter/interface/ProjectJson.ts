@@ -17,6 +17,17 @@
  * holds the very date object read (every change stamps a new one), so a date that another
  * writer stamped in a form of its own survives our saves of other projects.
  *
+ * A project whose text held a repeated key in any of its objects is kept whole too: the reader
+ * keeps its text as it stood and the canonical text of the values it read. The writer writes
+ * each project canonically, as always, and then puts the kept text in its place only when the
+ * two canonical texts are equal. The kept text reads as the values read, which then equal the
+ * values held now in everything the format stores, so the swap cannot lose an edit, whatever
+ * path made it: a change in place (the editor moves dots and relabels lines in its figure
+ * objects without a new date), a new date, a new figure list, or values put back as the
+ * editor's restore does. An edit taken back writes the kept text again; a selected dot counts
+ * as a change, so such a project is written canonically. Whitespace between projects is not
+ * kept: only a project's own text is.
+ *
  * `recoverProjects` is the reader for a damaged text: it reads each project on its own.
  */
 import { figureFromText, figureToText } from './Figure';
@@ -49,54 +60,15 @@ export function writeProjects(projects: readonly ProjectObject[]): string {
     put('[');
     for (let i = 0; i < projects.length; i++) {
       const p = projects[i];
-      put(i > 0 ? ',{"id":' : '{"id":');
-      put(formatInteger(p.id, 'project "id"'));
-      put(',"name":');
-      putQuoted(p.name, 'project "name"');
-      put(',"path":');
-      putQuoted(p.path, 'project "path"');
-      put(',"lastChangeDateTime":');
-      const kept = readDateTexts.get(p.lastChangeDateTime);
-      if (kept !== undefined) put(kept);
-      else {
-        put('"');
-        put(p.lastChangeDateTime.format());
-        put('"');
+      if (i > 0) put(',');
+      const start = outLength;
+      putProject(p);
+      // Written in full first, so the values are checked and compared as they are now.
+      const kept = keptTexts.get(p);
+      if (kept !== undefined && writtenSince(start, kept.read)) {
+        outLength = start;
+        put(kept.raw);
       }
-      put(',"planObjects":[');
-      const figures = list(p.planObjects, 'project "planObjects"');
-      for (let j = 0; j < figures.length; j++) {
-        const f = figures[j];
-        put(j > 0 ? ',{"id":' : '{"id":');
-        put(formatInteger(f.id, 'figure "id"'));
-        put(',"type":');
-        putQuoted(figureToText(f.type), 'figure "type"');
-        put(',"dots":[');
-        const dots = list(f.dots, 'figure "dots"');
-        for (let k = 0; k < dots.length; k++) {
-          const d = dots[k];
-          put(k > 0 ? ',{"id":' : '{"id":');
-          putQuoted(d.id, 'dot "id"');
-          put(',"x":');
-          putDouble(d.x, 'dot "x"');
-          put(',"y":');
-          putDouble(d.y, 'dot "y"');
-          put(d.isTappedDot ? ',"isTappedDot":true,"bounds":[' : ',"isTappedDot":false,"bounds":[');
-          const bounds = list(d.bounds, 'dot "bounds"');
-          for (let l = 0; l < bounds.length; l++) {
-            const b = bounds[l];
-            put(l > 0 ? ',{"id":' : '{"id":');
-            putQuoted(b.id, 'link "id"');
-            put(',"label":');
-            if (b.label === null) put('null');
-            else putQuoted(b.label, 'link "label"');
-            put('}');
-          }
-          put(']}');
-        }
-        put(']}');
-      }
-      put(']}');
     }
     put(']');
     return utf16.decode(out.subarray(0, outLength));
@@ -105,8 +77,98 @@ export function writeProjects(projects: readonly ProjectObject[]): string {
   }
 }
 
+/** One project in canonical form, into the buffer. */
+function putProject(p: ProjectObject): void {
+  put('{"id":');
+  put(formatInteger(p.id, 'project "id"'));
+  put(',"name":');
+  putQuoted(p.name, 'project "name"');
+  put(',"path":');
+  putQuoted(p.path, 'project "path"');
+  put(',"lastChangeDateTime":');
+  const kept = readDateTexts.get(p.lastChangeDateTime);
+  if (kept !== undefined) put(kept);
+  else {
+    put('"');
+    put(p.lastChangeDateTime.format());
+    put('"');
+  }
+  put(',"planObjects":[');
+  const figures = list(p.planObjects, 'project "planObjects"');
+  for (let j = 0; j < figures.length; j++) {
+    const f = figures[j];
+    put(j > 0 ? ',{"id":' : '{"id":');
+    put(formatInteger(f.id, 'figure "id"'));
+    put(',"type":');
+    putQuoted(figureToText(f.type), 'figure "type"');
+    put(',"dots":[');
+    const dots = list(f.dots, 'figure "dots"');
+    for (let k = 0; k < dots.length; k++) {
+      const d = dots[k];
+      put(k > 0 ? ',{"id":' : '{"id":');
+      putQuoted(d.id, 'dot "id"');
+      put(',"x":');
+      putDouble(d.x, 'dot "x"');
+      put(',"y":');
+      putDouble(d.y, 'dot "y"');
+      put(d.isTappedDot ? ',"isTappedDot":true,"bounds":[' : ',"isTappedDot":false,"bounds":[');
+      const bounds = list(d.bounds, 'dot "bounds"');
+      for (let l = 0; l < bounds.length; l++) {
+        const b = bounds[l];
+        put(l > 0 ? ',{"id":' : '{"id":');
+        putQuoted(b.id, 'link "id"');
+        put(',"label":');
+        if (b.label === null) put('null');
+        else putQuoted(b.label, 'link "label"');
+        put('}');
+      }
+      put(']}');
+    }
+    put(']}');
+  }
+  put(']}');
+}
+
 /** Each date read, with its string literal exactly as it stood in the text. */
 const readDateTexts = new WeakMap<LocalDateTime, string>();
+
+/** A project read from a text that held a repeated key: its text as it stood, and its canonical form as read. */
+interface KeptText {
+  readonly raw: string;
+  readonly read: string;
+}
+
+const keptTexts = new WeakMap<ProjectObject, KeptText>();
+
+/** Lone surrogates would not survive the buffer's decode; such a project is written canonically, escaped. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function keepText(project: ProjectObject, raw: string): void {
+  if (LONE_SURROGATE.test(raw)) return;
+  keptTexts.set(project, { raw, read: projectText(project) });
+}
+
+/** The canonical text of one project, written aside from any write under way. */
+function projectText(p: ProjectObject): string {
+  const saved = { out, outLength, lastLength };
+  out = new Uint16Array(1 << 12);
+  outLength = 0;
+  try {
+    putProject(p);
+    return utf16.decode(out.subarray(0, outLength));
+  } finally {
+    ({ out, outLength, lastLength } = saved);
+  }
+}
+
+/** The buffer from `start` on holds exactly `text`. */
+function writtenSince(start: number, text: string): boolean {
+  const n = text.length;
+  if (outLength - start !== n) return false;
+  const b = out;
+  for (let i = 0; i < n; i++) if (b[start + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
 
 // The writer fills a buffer of UTF-16 code units and decodes it once at the end. Building the
 // text by string concatenation makes millions of short-lived rope nodes that all survive until
@@ -319,11 +381,19 @@ const PROJECT: RecordShape<ProjectObject> = {
 };
 
 function readProject(r: JsonScanner): ProjectObject {
-  return readRecord(new TextSource(r), PROJECT);
+  const src = new TextSource(r);
+  r.skipWhitespace();
+  const at = r.pos;
+  const project = readRecord(src, PROJECT);
+  if (src.repeated) keepText(project, r.text.slice(at, r.pos));
+  return project;
 }
 
 /** The stored text, scanned once; a fault is reported where it stands. */
 class TextSource implements MemberSource {
+  /** Some object read held a key twice, so the canonical form would not give the text back. */
+  repeated = false;
+
   constructor(private readonly r: JsonScanner) {}
 
   members(shape: RecordShape<unknown>, values: unknown[]): number {
@@ -332,10 +402,19 @@ class TextSource implements MemberSource {
     let seen = 0;
     if (openObjectRest(r)) {
       const keys = shape.keys;
+      // A dot of ours has one unknown key ("isTappedDot"): only a second one costs a set.
+      let unknown: string | null = null;
+      let moreUnknown = null as Set<string> | null;
       do {
-        const i = keys.indexOf(r.readKey());
-        if (i < 0) r.skipValue(shape.depth);
-        else {
+        const key = r.readKey();
+        const i = keys.indexOf(key);
+        if (i < 0) {
+          if (unknown === null) unknown = key;
+          else if (key === unknown || moreUnknown?.has(key) === true) this.repeated = true;
+          else (moreUnknown ??= new Set()).add(key);
+          r.skipValue(shape.depth);
+        } else {
+          if ((seen & (1 << i)) !== 0) this.repeated = true;
           values[i] = shape.read(this, i);
           seen |= 1 << i;
         }
