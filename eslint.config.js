@@ -48,26 +48,52 @@ function layerRules() {
     '@capacitor-community/bluetooth-le': 'src/platform/CapacitorBleTransport.ts',
   };
   const plugin = (name) => ({ regex: `^${name.replace(/\./g, '\\.')}(/|$)`, message: `Only ${pluginOwners[name]} imports ${name}.` });
-  const plugins = (except) => Object.keys(pluginOwners).filter((name) => name !== except).map(plugin);
-  const known = Object.keys(pluginOwners).map((name) => name.split('/')[1]).join('|');
-  const otherPlugins = { regex: `^@capacitor(-community)?/(?!(${known})(/|$))`, message: 'A Capacitor plugin is reached through one module of src/platform.' };
+  const plugins = (except) =>
+    Object.keys(pluginOwners)
+      .filter((name) => name !== except)
+      .map(plugin);
+  const known = Object.keys(pluginOwners)
+    .map((name) => name.split('/')[1])
+    .join('|');
+  const otherPlugins = {
+    regex: `^@capacitor(-community)?/(?!(${known})(/|$))`,
+    message: 'A Capacitor plugin is reached through one module of src/platform.',
+  };
 
   const rule = (files, patterns, extra = {}) => ({
     files,
     ...extra,
     rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...plugins(), otherPlugins] }] },
   });
-  const platformLayer = [folder(['pages', 'main', 'components', 'ui', 'hooks', 'providers', 'services', 'extensions'], 'The platform layer imports no app code above it.')];
+  const platformLayer = [
+    folder(
+      ['pages', 'main', 'components', 'ui', 'hooks', 'providers', 'services', 'extensions'],
+      'The platform layer imports no app code above it.',
+    ),
+  ];
   return [
     rule(['src/**/*.{ts,tsx}'], []),
     // The model imports nothing but itself and the platform.
-    rule(['src/pages/painter/interface/**'], [{ regex: '^\\.\\./(?!\\.\\./\\.\\./platform/)', message: 'The plan model imports nothing above it.' }, react]),
-    rule(['src/pages/painter/utils/**', 'src/utils/geometry.ts'], [views, store, services, react, folder(['figures'], 'The painters belong above geometry.')]),
+    rule(
+      ['src/pages/painter/interface/**'],
+      [{ regex: '^\\.\\./(?!\\.\\./\\.\\./platform/)', message: 'The plan model imports nothing above it.' }, react],
+    ),
+    rule(
+      ['src/pages/painter/utils/**', 'src/utils/geometry.ts'],
+      [views, store, services, react, folder(['figures'], 'The painters belong above geometry.')],
+    ),
     rule(['src/pages/painter/figures/**'], [views, store, services, react]),
     rule(['src/extensions/xinteractive_viewer/lib/**'], [pages]),
     rule(['src/services/**'], [views, pages, react]),
     // A screen's state and flows answer with outcomes; its view shows the dialogs.
-    rule(['src/pages/**/*_state.ts', 'src/pages/**/*_flows.ts'], [react, folder(['ui', 'dialogs'], 'A screen\'s state returns outcomes; its view shows the dialogs.'), { regex: '_dialogs$', message: 'A screen\'s state returns outcomes; its view shows the dialogs.' }]),
+    rule(
+      ['src/pages/**/*_state.ts', 'src/pages/**/*_flows.ts'],
+      [
+        react,
+        folder(['ui', 'dialogs'], "A screen's state returns outcomes; its view shows the dialogs."),
+        { regex: '_dialogs$', message: "A screen's state returns outcomes; its view shows the dialogs." },
+      ],
+    ),
     rule(['src/platform/**'], platformLayer),
     ...Object.entries(pluginOwners).map(([name, owner]) => ({
       files: [owner],

@@ -52,7 +52,11 @@ function appAssets(): Plugin {
         });
       }
       // The fonts the PDF embeds are copies of the Font Software, which ship with its licence.
-      this.emitFile({ type: 'asset', fileName: 'static/DejaVu-LICENSE.txt', source: readFileSync(resolve(root, 'node_modules/dejavu-fonts-ttf/LICENSE')) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'static/DejaVu-LICENSE.txt',
+        source: readFileSync(resolve(root, 'node_modules/dejavu-fonts-ttf/LICENSE')),
+      });
     },
   };
 }

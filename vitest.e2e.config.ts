@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 // `E2E_ENGINES` (a comma list of chromium, firefox, webkit) narrows a run; all three by default.
 // The files directly under test/e2e drive Chromium alone, so they run only when it is asked for.
-const engines = (process.env.E2E_ENGINES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const engines = (process.env.E2E_ENGINES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const chromium = engines.length === 0 || engines.includes('chromium');
 
 export default defineConfig({

@@ -104,7 +104,8 @@ function selectByPairs(engine: PaintEngine, x: number, y: number): number {
   for (const f of engine.planObjects) {
     for (const a of f.dots) {
       for (const b of f.dots) {
-        if (a.id !== b.id && PaintUtils.isLinked(a, b) && PaintUtils.isLineHit(x, y, a, b, c.lowerMargin, c.upperMargin, c.distanceLimit)) found++;
+        if (a.id !== b.id && PaintUtils.isLinked(a, b) && PaintUtils.isLineHit(x, y, a, b, c.lowerMargin, c.upperMargin, c.distanceLimit))
+          found++;
       }
     }
   }

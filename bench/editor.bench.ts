@@ -29,7 +29,7 @@ const moves = 60;
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 const snap = (v: number) => 20 * Math.round(v / 20);
@@ -118,15 +118,24 @@ interface GestureFigures {
 }
 
 /** Runs the gesture under a trace; the main thread's top-level tasks between its first and last move. */
-async function traced(page: Page, cdp: CDPSession, gesture: (move: (points: Point[]) => Promise<void>) => Promise<void>): Promise<GestureFigures> {
+async function traced(
+  page: Page,
+  cdp: CDPSession,
+  gesture: (move: (points: Point[]) => Promise<void>) => Promise<void>,
+): Promise<GestureFigures> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', '__metadata'] }, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
   const marks: number[] = [];
   // Each move waits for the frame it asked for, and for the task after it.
   const settle = () => page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
-  const now = async () => (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true })).result.value as number;
+  const now = async () =>
+    (await cdp.send('Runtime.evaluate', { expression: 'performance.timeOrigin + performance.now()', returnByValue: true })).result
+      .value as number;
   marks.push(await now());
   await gesture(async (points) => {
     await touch(cdp, 'touchMove', points);
@@ -135,7 +144,9 @@ async function traced(page: Page, cdp: CDPSession, gesture: (move: (points: Poin
   marks.push(await now());
   await cdp.send('Tracing.end');
   await done;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const main = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`));
   const durations = tasks.map((e) => (e.dur ?? 0) / 1000);
   const total = durations.reduce((a, b) => a + b, 0);
@@ -147,7 +158,13 @@ type Gestures = Record<'pan' | 'pinch' | 'drag', GestureFigures>;
 
 async function gesturesInEditor(browser: Browser, url: string, figures: PlanObject[], scale: number): Promise<Gestures> {
   const stored = writeProjects([new ProjectObject(1, 'Bench', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), figures)]);
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: scale, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    deviceScaleFactor: scale,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript((text) => {
     localStorage.setItem('CapacitorStorage.accepted', 'true');
     localStorage.setItem('CapacitorStorage.projects', text);

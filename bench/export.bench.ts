@@ -64,7 +64,5 @@ export default async function (): Promise<void> {
   console.log(
     `surface pixels, kept rectangle: ${(keptBytes / 2 ** 20).toFixed(2)} MB; whole sheet then cut: ${(fullBytes / 2 ** 20).toFixed(2)} MB; ratio ${(keptBytes / fullBytes).toFixed(4)}x`,
   );
-  console.log(
-    `rss growth of a first export, kept rectangle: ${keptRss.toFixed(1)} MB; whole sheet then cut: ${fullRss.toFixed(1)} MB`,
-  );
+  console.log(`rss growth of a first export, kept rectangle: ${keptRss.toFixed(1)} MB; whole sheet then cut: ${fullRss.toFixed(1)} MB`);
 }

@@ -19,7 +19,7 @@ const steps = 500;
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
-  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
 }
 
 /** Chains of `perFigure` labelled walls; the last dot of each chain joins its first when `closed`. */
@@ -81,7 +81,7 @@ async function measure(label: string, make: () => PlanObject[]): Promise<void> {
     dragOne(target, next);
     history.commit();
   }
-  const perStep = (await heapAfterGc() - opened) / steps;
+  const perStep = ((await heapAfterGc()) - opened) / steps;
   const opening = opened - empty - planHeap;
   console.log(
     `${label}: plan heap ${(planHeap / 1024).toFixed(0)} KiB; opening state ${(opening / 1024).toFixed(0)} KiB; ` +

@@ -111,8 +111,20 @@ export default async function (): Promise<void> {
 
   const block = makeBlock(10, 6);
   const recompute = timeMedian(() => measurePlan(block), 51, 200);
-  printRatio('fit, 104 walls in one connected block', timeMedian(() => fitPlan(block), 9, 5), 'one recomputation', recompute);
+  printRatio(
+    'fit, 104 walls in one connected block',
+    timeMedian(() => fitPlan(block), 9, 5),
+    'one recomputation',
+    recompute,
+  );
   const rooms = makeRooms(25, 4);
-  printRatio('fit, 25 separate rooms of 4 walls', timeMedian(() => fitPlan(rooms), 7, 2), 'one recomputation', timeMedian(() => measurePlan(rooms), 51, 200));
-  console.log(`fit of the block: largest mismatch ${fitPlan(block).largestMismatch!.toFixed(4)} m; absolute: ${timeMedian(() => fitPlan(block), 9, 5).toFixed(2)} ms (budget 50 ms), derived values ${derived.toFixed(3)} ms (budget 2 ms)`);
+  printRatio(
+    'fit, 25 separate rooms of 4 walls',
+    timeMedian(() => fitPlan(rooms), 7, 2),
+    'one recomputation',
+    timeMedian(() => measurePlan(rooms), 51, 200),
+  );
+  console.log(
+    `fit of the block: largest mismatch ${fitPlan(block).largestMismatch!.toFixed(4)} m; absolute: ${timeMedian(() => fitPlan(block), 9, 5).toFixed(2)} ms (budget 50 ms), derived values ${derived.toFixed(3)} ms (budget 2 ms)`,
+  );
 }

@@ -89,10 +89,20 @@ export default async function (): Promise<void> {
     const whole = timeMedian(frame(plan, true), runs);
     frames.push(whole);
     printRatio(`${lineCount} lines, lines + dots, with pixels`, whole, 'segments stroked once', baseline);
-    printRatio(`${lineCount} lines, LinePainter alone, with pixels`, timeMedian(frame(lines, true), runs), 'segments stroked once', baseline);
+    printRatio(
+      `${lineCount} lines, LinePainter alone, with pixels`,
+      timeMedian(frame(lines, true), runs),
+      'segments stroked once',
+      baseline,
+    );
     if (lineCount === 1000) {
       // Draw calls only: what the UI thread pays where the canvas rasterises elsewhere.
-      printRatio(`${lineCount} lines, lines + dots, calls only`, timeMedian(frame(plan, false), runs), 'segments stroked once, calls only', timeMedian(frame(lowerBound, false), runs));
+      printRatio(
+        `${lineCount} lines, lines + dots, calls only`,
+        timeMedian(frame(plan, false), runs),
+        'segments stroked once, calls only',
+        timeMedian(frame(lowerBound, false), runs),
+      );
     }
   }
   console.log(`frame with pixels, 10,000 vs 1,000 lines: ${(frames[1] / frames[0]).toFixed(2)}x (linear: 10x); a 60 Hz frame is 16.7 ms`);
@@ -100,7 +110,12 @@ export default async function (): Promise<void> {
   // On the grid canvas a plan spreads over the 5000-unit sheet and the start view (scale
   // 1.45) shows about 285 x 618 units of it: painting only what can be seen.
   const sheetPlan = makePlan(10000).map(
-    (f) => new PlanObject(f.id, f.type, f.dots.map((d) => Object.assign(d, { x: d.x * 12, y: d.y * 5.5 }))),
+    (f) =>
+      new PlanObject(
+        f.id,
+        f.type,
+        f.dots.map((d) => Object.assign(d, { x: d.x * 12, y: d.y * 5.5 })),
+      ),
   );
   const view = { left: 1724, top: 1724, right: 1724 + width / 1.45, bottom: 1724 + height / 1.45 };
   const inView = (cull: typeof view | null) => () => {
@@ -109,5 +124,10 @@ export default async function (): Promise<void> {
     new DotPainter(sheetPlan).paint(ctx, size, cull);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
   };
-  printRatio('10,000 lines over the sheet, start view, painting what is seen', timeMedian(frame(inView(view), true), 7), 'painting every line', timeMedian(frame(inView(null), true), 7));
+  printRatio(
+    '10,000 lines over the sheet, start view, painting what is seen',
+    timeMedian(frame(inView(view), true), 7),
+    'painting every line',
+    timeMedian(frame(inView(null), true), 7),
+  );
 }

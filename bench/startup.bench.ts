@@ -56,15 +56,28 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** Builds the app; answers the rendered size of each source group (package or src folder) per chunk file. */
 async function buildApp(outDir: string): Promise<Map<string, Map<string, number>>> {
-  const output = await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const output = await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   const chunks = new Map<string, Map<string, number>>();
-  for (const out of [output].flat() as Array<{ output?: Array<{ type: string; fileName: string; modules?: Record<string, { renderedLength: number }> }> }>) {
+  for (const out of [output].flat() as Array<{
+    output?: Array<{ type: string; fileName: string; modules?: Record<string, { renderedLength: number }> }>;
+  }>) {
     for (const chunk of out.output ?? []) {
       if (chunk.type !== 'chunk' || !chunk.modules) continue;
       const groups = new Map<string, number>();
       for (const [id, info] of Object.entries(chunk.modules)) {
         const pkg = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1];
-        const group = pkg ?? id.replace(root + '/', '').split('/').slice(0, 3).join('/');
+        const group =
+          pkg ??
+          id
+            .replace(root + '/', '')
+            .split('/')
+            .slice(0, 3)
+            .join('/');
         groups.set(group, (groups.get(group) ?? 0) + info.renderedLength);
       }
       chunks.set(chunk.fileName, groups);
@@ -152,8 +165,12 @@ export default async function (): Promise<void> {
     console.log(`first screen JS by source (rendered, before minifying): ${top.map(([g, n]) => `${g} ${kb(n)}`).join(', ')}`);
     const blank = firstScreenScripts(blankDir);
     console.log(`first screen JS: ${app.files.join(', ')}`);
-    console.log(`first screen JS bytes: app ${kb(app.bytes)}; blank React page ${kb(blank.bytes)}; ratio ${(app.bytes / blank.bytes).toFixed(2)}x`);
-    console.log(`first screen JS gzip: app ${kb(app.gzip)}; blank React page ${kb(blank.gzip)}; ratio ${(app.gzip / blank.gzip).toFixed(2)}x`);
+    console.log(
+      `first screen JS bytes: app ${kb(app.bytes)}; blank React page ${kb(blank.bytes)}; ratio ${(app.bytes / blank.bytes).toFixed(2)}x`,
+    );
+    console.log(
+      `first screen JS gzip: app ${kb(app.gzip)}; blank React page ${kb(blank.gzip)}; ratio ${(app.gzip / blank.gzip).toFixed(2)}x`,
+    );
     const later = listJs(appDir)
       .filter((f) => !app.files.includes(f) && f.startsWith('static/'))
       .map((f) => ({ f, gzip: gzipSync(readFileSync(join(appDir, f)), { level: 9 }).length }))
@@ -167,7 +184,11 @@ export default async function (): Promise<void> {
     }
     const appServer = await startStaticServer(appDir);
     const blankServer = await startStaticServer(blankDir);
-    const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     try {
       const { blank, app } = await interleaved(browser, blankServer.url + '/', appServer.url + '/');
       printRatio(`time to a painted tab bar (median of ${rounds} interleaved cold loads): app`, app, 'blank React page', blank);

@@ -52,5 +52,7 @@ export default async function (): Promise<void> {
 
   printRatio('pan update', panUpdates, '4x4 multiply', multiply);
   printRatio('pinch update', pinchUpdates, '4x4 multiply', multiply);
-  console.log(`per update: pan ${((panUpdates / updates) * 1000).toFixed(3)} µs, pinch ${((pinchUpdates / updates) * 1000).toFixed(3)} µs, multiply ${((multiply / updates) * 1000).toFixed(3)} µs`);
+  console.log(
+    `per update: pan ${((panUpdates / updates) * 1000).toFixed(3)} µs, pinch ${((pinchUpdates / updates) * 1000).toFixed(3)} µs, multiply ${((multiply / updates) * 1000).toFixed(3)} µs`,
+  );
 }

@@ -37,7 +37,10 @@ export function findWebKit() {
 
 /** The engines a run asks for: `E2E_ENGINES` (a comma list) or all three. */
 export function wantedEngines() {
-  const asked = (process.env.E2E_ENGINES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const asked = (process.env.E2E_ENGINES ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return asked.length ? asked : ['chromium', 'firefox', 'webkit'];
 }
 

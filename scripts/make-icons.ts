@@ -152,7 +152,9 @@ if (existsSync(androidRes)) {
   }
   write(
     join(androidRes, 'values/ic_launcher_background.xml'),
-    Buffer.from(`<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${red.toUpperCase()}</color>\n</resources>\n`),
+    Buffer.from(
+      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${red.toUpperCase()}</color>\n</resources>\n`,
+    ),
   );
 }
 

@@ -268,7 +268,8 @@ export class GattBleClient implements BleClient {
         for (const device of await this.transport.allowedDevices()) this.addScanResult({ device, rssi: null });
       } else {
         await this.transport.startScan((r) => {
-          if (generation === this.scanGeneration && this.scanning) this.addScanResult({ device: { deviceId: r.deviceId, name: r.name }, rssi: r.rssi });
+          if (generation === this.scanGeneration && this.scanning)
+            this.addScanResult({ device: { deviceId: r.deviceId, name: r.name }, rssi: r.rssi });
         });
       }
     } catch (e) {

@@ -35,7 +35,9 @@ export class CapacitorBleTransport implements BleTransport {
 
   startScan(onResult: (result: TransportScanResult) => void): Promise<void> {
     // Every advertisement, not only the first of each device: a meter's name may come in a later one.
-    return PluginClient.requestLEScan({ allowDuplicates: true }, (r) => onResult({ deviceId: r.device.deviceId, name: r.localName ?? r.device.name ?? '', rssi: r.rssi ?? null }));
+    return PluginClient.requestLEScan({ allowDuplicates: true }, (r) =>
+      onResult({ deviceId: r.device.deviceId, name: r.localName ?? r.device.name ?? '', rssi: r.rssi ?? null }),
+    );
   }
 
   stopScan(): Promise<void> {

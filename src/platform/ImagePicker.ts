@@ -1,4 +1,3 @@
-
 /**
  * One picture from the camera or the gallery, as bytes and the picked file's name.
  *

@@ -11,7 +11,8 @@ import type { TimerHandle } from './Timers';
 export type ReadStep = { bytes: readonly number[]; delayMs?: number } | { error: string; delayMs?: number } | { hang: true };
 
 /** How a device answers a connection: at once or after a delay, refuses, or never answers. */
-export type ConnectAnswer = { accept: true; delayMs?: number } | { refuse: string; delayMs?: number } | { hang: true; acceptAfterMs?: number };
+export type ConnectAnswer =
+  { accept: true; delayMs?: number } | { refuse: string; delayMs?: number } | { hang: true; acceptAfterMs?: number };
 
 export interface FakeMeterOptions {
   deviceId?: string;
@@ -119,7 +120,9 @@ export class MemoryBleTransport implements BleTransport {
     this.scanStarts++;
     this.calls.push('startScan');
     for (const m of this.meters) {
-      this.scanTimers.push(platform().timers.setTimeout(() => onResult({ deviceId: m.deviceId, name: m.name, rssi: m.rssi }), m.seenAfterMs));
+      this.scanTimers.push(
+        platform().timers.setTimeout(() => onResult({ deviceId: m.deviceId, name: m.name, rssi: m.rssi }), m.seenAfterMs),
+      );
     }
   }
 

@@ -84,7 +84,17 @@ class WebSurface implements OffscreenSurface {
     this.ctx.drawImage(image.source as CanvasImageSource, dx, dy);
   }
 
-  drawSurface(source: OffscreenSurface, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+  drawSurface(
+    source: OffscreenSurface,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void {
     this.ctx.drawImage((source as WebSurface).canvas, sx, sy, sw, sh, dx, dy, dw, dh);
   }
 

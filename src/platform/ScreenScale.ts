@@ -32,7 +32,8 @@ function readUserTextScale(): number {
   return Number.isFinite(px) && px > 0 ? px / defaultFontPx : 1;
 }
 
-let metrics: ScreenMetrics = typeof window === 'undefined' ? computeMetrics(414, 896) : computeMetrics(window.innerWidth, window.innerHeight, readUserTextScale());
+let metrics: ScreenMetrics =
+  typeof window === 'undefined' ? computeMetrics(414, 896) : computeMetrics(window.innerWidth, window.innerHeight, readUserTextScale());
 const listeners = new Set<() => void>();
 
 if (typeof window !== 'undefined') {

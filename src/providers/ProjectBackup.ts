@@ -135,7 +135,11 @@ function readManifest(files: Unzipped): Manifest {
   const m = json as Partial<Manifest> | null;
   if (typeof m !== 'object' || m === null || m.format !== BACKUP_FORMAT) throw new NotABackupError('no backup mark');
   if (m.version !== 1) throw new NotABackupError(`backup version ${String(m.version)} is not known`);
-  if (!isEntryCheck(m.projects) || !Array.isArray(m.photos) || !m.photos.every((p: unknown) => isEntryCheck(p) && typeof (p as PhotoEntry).path === 'string')) {
+  if (
+    !isEntryCheck(m.projects) ||
+    !Array.isArray(m.photos) ||
+    !m.photos.every((p: unknown) => isEntryCheck(p) && typeof (p as PhotoEntry).path === 'string')
+  ) {
     throw new NotABackupError('its manifest is malformed');
   }
   return m as Manifest;

@@ -252,7 +252,9 @@ export class ProjectProvider {
           }
         }
         // New objects: the caller's are left as they were, whether the write succeeds or not.
-        projects.push(new ProjectObject(ProjectProvider.freeId(projects), project.name, path, project.lastChangeDateTime, project.planObjects));
+        projects.push(
+          new ProjectObject(ProjectProvider.freeId(projects), project.name, path, project.lastChangeDateTime, project.planObjects),
+        );
       }
       await ProjectProvider._save(projects);
       return restored.length;
@@ -388,7 +390,12 @@ function copyFigure(figure: PlanObject): PlanObject {
     figure.id,
     figure.type,
     figure.dots.map((d) => {
-      const dot = new ObjectDot(d.id, d.x, d.y, d.bounds.map((b) => new ObjectDotBound(b.id, b.label)));
+      const dot = new ObjectDot(
+        d.id,
+        d.x,
+        d.y,
+        d.bounds.map((b) => new ObjectDotBound(b.id, b.label)),
+      );
       dot.isTappedDot = d.isTappedDot;
       return dot;
     }),

@@ -10,7 +10,11 @@ export function storedTextCopyName(now: Date = new Date()): string {
 /** Shares (or downloads) the stored "projects" text exactly as it is, readable or not. */
 export async function saveStoredTextCopy(): Promise<void> {
   const text = (await ProjectProvider.storedText()) ?? '[]';
-  await platform().documentShare.shareDocument({ name: storedTextCopyName(), mimeType: 'application/json', bytes: new TextEncoder().encode(text) });
+  await platform().documentShare.shareDocument({
+    name: storedTextCopyName(),
+    mimeType: 'application/json',
+    bytes: new TextEncoder().encode(text),
+  });
 }
 
 /** The store's recovery, for the projects tab's button. */

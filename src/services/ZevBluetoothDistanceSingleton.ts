@@ -134,8 +134,8 @@ export class ZevBluetoothDistanceSingleton {
     }
     this._readInFlight = true;
     const generation = this._pollGeneration;
-    platform().ble
-      .read(characteristic)
+    platform()
+      .ble.read(characteristic)
       .then(
         (value) => {
           if (generation !== this._pollGeneration) return;

@@ -13,7 +13,16 @@ export interface AlertDialogProps {
 }
 
 /** A modal box with a title, a content and a row of actions; a tap outside is the barrier's. */
-export function AlertDialog({ title, content, actions, background = UIColors.white, radius = 28, titleStyle, actionsStyle, style }: AlertDialogProps) {
+export function AlertDialog({
+  title,
+  content,
+  actions,
+  background = UIColors.white,
+  radius = 28,
+  titleStyle,
+  actionsStyle,
+  style,
+}: AlertDialogProps) {
   const titleId = useId();
   const contentId = useId();
   const dark = background === UIColors.gray90 || background === UIColors.black;
@@ -72,14 +81,34 @@ export function TextButton({
       aria-current={ariaCurrent ? 'true' : undefined}
       onClick={onClick}
       disabled={disabled}
-      style={{ color: color === undefined ? undefined : cssColor(color), ...(disabled ? { opacity: 0.38, cursor: 'default' } : null), ...style }}
+      style={{
+        color: color === undefined ? undefined : cssColor(color),
+        ...(disabled ? { opacity: 0.38, cursor: 'default' } : null),
+        ...style,
+      }}
     >
       {children}
     </button>
   );
 }
 
-export function IconButton({ label, onClick, children, color, size = 48, style, disabled }: { label: string; onClick: () => void; children: ReactNode; color?: number; size?: number; style?: CSSProperties; disabled?: boolean }) {
+export function IconButton({
+  label,
+  onClick,
+  children,
+  color,
+  size = 48,
+  style,
+  disabled,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  color?: number;
+  size?: number;
+  style?: CSSProperties;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -95,9 +124,28 @@ export function IconButton({ label, onClick, children, color, size = 48, style, 
   );
 }
 
-export function FloatingButton({ label, onClick, children, background = UIColors.red, style }: { label: string; onClick: () => void; children: ReactNode; background?: number; style?: CSSProperties }) {
+export function FloatingButton({
+  label,
+  onClick,
+  children,
+  background = UIColors.red,
+  style,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  background?: number;
+  style?: CSSProperties;
+}) {
   return (
-    <button type="button" className="floating-button" aria-label={label} title={label} onClick={onClick} style={{ background: cssColor(background), ...style }}>
+    <button
+      type="button"
+      className="floating-button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={{ background: cssColor(background), ...style }}
+    >
       {children}
     </button>
   );

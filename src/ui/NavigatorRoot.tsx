@@ -1,5 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { getNavigatorSnapshot, hideMessage, popRoute, subscribeNavigator, systemBack, type Route, type TransientMessage } from './navigator';
+import {
+  getNavigatorSnapshot,
+  hideMessage,
+  popRoute,
+  subscribeNavigator,
+  systemBack,
+  type Route,
+  type TransientMessage,
+} from './navigator';
 import { menuKeyTarget } from './menuKeys';
 
 /** Shows the root screen and, above it, every pushed page and dialog, plus the transient message. */
@@ -37,7 +45,8 @@ export function NavigatorRoot({ children }: { children: ReactNode }) {
   );
 }
 
-const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * Keyboard and screen-reader care that every route gets from here, whoever built its content:

@@ -147,7 +147,11 @@ async function renderRect(picture: PlanPicture, left: number, top: number, width
 }
 
 /** Writes finished bytes to the temporary folder: nothing is written before they are whole. */
-export async function writeExport(bytes: Uint8Array, name = exportFileName, mimeType: SharedFile['mimeType'] = 'image/png'): Promise<SharedFile> {
+export async function writeExport(
+  bytes: Uint8Array,
+  name = exportFileName,
+  mimeType: SharedFile['mimeType'] = 'image/png',
+): Promise<SharedFile> {
   const fs = platform().files;
   const path = fs.join(await fs.temporaryPath(), name);
   await fs.writeFile(path, bytes);

@@ -158,7 +158,13 @@ const kitchenWithRoom = (() => {
       { id: `c${(i + 1) % 4}`, label: i === 1 ? '2.45' : null },
     ],
   }));
-  const project = { id: 1, name: 'Kitchen', path: '', lastChangeDateTime: '2024-05-14T09:31:00.000', planObjects: [{ id: 1, type: 'Figure.polygon', dots }] };
+  const project = {
+    id: 1,
+    name: 'Kitchen',
+    path: '',
+    lastChangeDateTime: '2024-05-14T09:31:00.000',
+    planObjects: [{ id: 1, type: 'Figure.polygon', dots }],
+  };
   // Positions are stored as floating-point numbers: 1800.0, never 1800.
   return JSON.stringify([project]).replace(/"([xy])":(\d+)(?=[,}])/g, '"$1":$2.0');
 })();
@@ -261,8 +267,17 @@ describe('the editor, its walls list, menu and dialogs', () => {
       await reach(page);
       if (name === 'walls list') {
         // The setting took: the length field and the rows are at twice their design size.
-        expect(await editor(page).locator('#measure-field').evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px');
-        expect(await editor(page).getByRole('option').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px');
+        expect(
+          await editor(page)
+            .locator('#measure-field')
+            .evaluate((el) => getComputedStyle(el).fontSize),
+        ).toBe('24px');
+        expect(
+          await editor(page)
+            .getByRole('option')
+            .first()
+            .evaluate((el) => getComputedStyle(el).fontSize),
+        ).toBe('30px');
       }
       const wrong = [...(await dialogsOutsideViewport(page)), ...(await clippedTexts(page))];
       if (wrong.length > 0) found[name] = wrong;
@@ -273,7 +288,8 @@ describe('the editor, its walls list, menu and dialogs', () => {
   });
 });
 
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? null);
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? null);
 
 describe('dialogs from the keyboard', () => {
   it('take the focus to their first control, close on Escape as a cancel, and give the focus back', async () => {

@@ -24,7 +24,16 @@ export async function seriousAxeFindings(page: Page, contrast: 'more' | 'no-pref
   await page.emulateMedia({ contrast });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(async (checkContrast) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: unknown,
+            opts: unknown,
+          ) => Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: checkContrast } } });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => JSON.stringify(n.target)) }));
   }, contrast === 'more');
@@ -34,12 +43,21 @@ export async function seriousAxeFindings(page: Page, contrast: 'more' | 'no-pref
 /** Visible, usable controls whose box is under 44 x 44 CSS px. */
 export function smallTargets(page: Page, min = 44): Promise<string[]> {
   return page.evaluate((min) => {
-    const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], a[href], input, select, textarea')];
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], [role="menuitem"], [role="option"], a[href], input, select, textarea',
+      ),
+    ];
     return controls
-      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter(
+        (el) =>
+          !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden',
+      )
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width < min - 0.5 || box.height < min - 0.5)
-      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`);
+      .map(
+        ({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${box.width.toFixed(1)} x ${box.height.toFixed(1)}`,
+      );
   }, min);
 }
 

@@ -33,7 +33,10 @@ const kitchen = {
         x: c.x,
         y: c.y,
         isTappedDot: false,
-        bounds: [{ id: `c${(i + 3) % 4}`, label: null }, { id: `c${(i + 1) % 4}`, label: null }],
+        bounds: [
+          { id: `c${(i + 3) % 4}`, label: null },
+          { id: `c${(i + 1) % 4}`, label: null },
+        ],
       })),
     },
   ],
@@ -46,8 +49,12 @@ interface StoredDot {
 
 /** Every stored label, as "from-to: label". */
 async function storedLabels(page: Page): Promise<string[]> {
-  const projects = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]') as { planObjects: { dots: StoredDot[] }[] }[];
-  return projects[0].planObjects.flatMap((f) => f.dots.flatMap((d) => d.bounds.filter((b) => b.label !== null).map((b) => `${d.id}-${b.id}: ${b.label}`)));
+  const projects = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]') as {
+    planObjects: { dots: StoredDot[] }[];
+  }[];
+  return projects[0].planObjects.flatMap((f) =>
+    f.dots.flatMap((d) => d.bounds.filter((b) => b.label !== null).map((b) => `${d.id}-${b.id}: ${b.label}`)),
+  );
 }
 
 const focused = (page: Page) =>
@@ -55,7 +62,8 @@ const focused = (page: Page) =>
     const el = document.activeElement;
     if (el === null) return '';
     const labelledBy = el.getAttribute('aria-labelledby');
-    const name = el.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : el.textContent)?.trim() ?? '';
+    const name =
+      el.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent : el.textContent)?.trim() ?? '';
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${name}`;
   });
 
@@ -73,22 +81,29 @@ async function tabTo(page: Page, target: string, most = 30): Promise<void> {
 
 /** Share of the selected line's red pixels in a 12 x 4 strip of the canvas across `at`: a line's red rim is either side of its white core. */
 const redShare = (page: Page, at: { x: number; y: number }) =>
-  page.getByTestId('project-editor').locator('canvas').first().evaluate((canvas: HTMLCanvasElement, at) => {
-    const data = canvas.getContext('2d')!.getImageData(Math.round(at.x) - 6, Math.round(at.y) - 2, 12, 4).data;
-    let red = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 110 && data[i + 2] < 110) red++;
-    return red / (data.length / 4);
-  }, at);
+  page
+    .getByTestId('project-editor')
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement, at) => {
+      const data = canvas.getContext('2d')!.getImageData(Math.round(at.x) - 6, Math.round(at.y) - 2, 12, 4).data;
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] < 110 && data[i + 2] < 110) red++;
+      return red / (data.length / 4);
+    }, at);
 
 describe('the keyboard alone', () => {
   it('opens a project, chooses a wall in the walls list, gives it a length and saves it', async () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
-    await context.addInitScript((text) => {
-      localStorage.setItem('CapacitorStorage.accepted', 'true');
-      if (localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', text);
-      // Positions are stored as floating-point numbers: 1800.0, never 1800.
-    }, JSON.stringify([kitchen]).replace(/"([xy])":(\d+)(?=[,}])/g, '"$1":$2.0'));
+    await context.addInitScript(
+      (text) => {
+        localStorage.setItem('CapacitorStorage.accepted', 'true');
+        if (localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', text);
+        // Positions are stored as floating-point numbers: 1800.0, never 1800.
+      },
+      JSON.stringify([kitchen]).replace(/"([xy])":(\d+)(?=[,}])/g, '"$1":$2.0'),
+    );
     const page = await openPage(context);
     await page.getByRole('tab', { name: 'PROJECT' }).waitFor();
 

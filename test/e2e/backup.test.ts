@@ -40,7 +40,9 @@ function storedFiles(page: Page): Promise<Record<string, string>> {
       r.onerror = () => fail(r.error);
     });
     db.close();
-    return Object.fromEntries(entries.filter((e) => e.content !== undefined).map((e) => [e.path.slice(e.path.lastIndexOf('/') + 1), e.content!]));
+    return Object.fromEntries(
+      entries.filter((e) => e.content !== undefined).map((e) => [e.path.slice(e.path.lastIndexOf('/') + 1), e.content!]),
+    );
   });
 }
 
@@ -66,7 +68,10 @@ describe('backup and restore from the settings dialog', () => {
   it('backs up three projects with the photo, and restores them as new ones on an empty phone and on the same phone', async () => {
     const first = await phone();
     const page = first.page;
-    await page.evaluate((text) => localStorage.setItem('CapacitorStorage.projects', text), `[${grid(1, 'Kitchen', 10)},${grid(2, 'Hall', 20)}]`);
+    await page.evaluate(
+      (text) => localStorage.setItem('CapacitorStorage.projects', text),
+      `[${grid(1, 'Kitchen', 10)},${grid(2, 'Hall', 20)}]`,
+    );
     await page.reload();
 
     // The photo project is made as a user makes one.

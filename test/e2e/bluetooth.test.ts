@@ -125,18 +125,21 @@ describe('the browser\u2019s chooser and devices that are no meter', () => {
     expectNoPageErrors(page);
   });
 
-  it.each(['noMeterService', 'noCharacteristic', 'otherCharacteristic'] as const)('a device with %s is not a supported meter', async (gatt) => {
-    const { page, meter } = await emulatedMeter({ gatt, advertisesService: false });
-    await tapMeterRow(page);
-    const dialog = page.getByRole('dialog', { name: 'ZEV-1' });
-    await dialog.getByText('This device is not a supported distance meter.').waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(1);
-    await dialog.getByRole('button', { name: 'OK' }).tap();
-    await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
-    expect(await page.getByText('Connected: ZEV-1').count()).toBe(0);
-    expect(meter.reads).toBe(0);
-    expectNoPageErrors(page);
-  });
+  it.each(['noMeterService', 'noCharacteristic', 'otherCharacteristic'] as const)(
+    'a device with %s is not a supported meter',
+    async (gatt) => {
+      const { page, meter } = await emulatedMeter({ gatt, advertisesService: false });
+      await tapMeterRow(page);
+      const dialog = page.getByRole('dialog', { name: 'ZEV-1' });
+      await dialog.getByText('This device is not a supported distance meter.').waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await dialog.getByRole('button', { name: 'OK' }).tap();
+      await page.getByRole('button', { name: 'ZEV-1' }).waitFor();
+      expect(await page.getByText('Connected: ZEV-1').count()).toBe(0);
+      expect(meter.reads).toBe(0);
+      expectNoPageErrors(page);
+    },
+  );
 
   it('with no radio it may use, the screen asks for Bluetooth and the search button says why it cannot search', async () => {
     const { page, radio } = await emulatedMeter({ adapter: 'absent' });

@@ -96,7 +96,9 @@ export async function recordStorageReads(context: BrowserContext): Promise<void>
  */
 export async function startDialogsDone(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (window as unknown as { storageReads: string[] }).storageReads.includes('CapacitorStorage.draft') || document.querySelector('[role="dialog"]') !== null,
+    () =>
+      (window as unknown as { storageReads: string[] }).storageReads.includes('CapacitorStorage.draft') ||
+      document.querySelector('[role="dialog"]') !== null,
   );
   await nextFrame(page);
   await nextFrame(page);

@@ -57,7 +57,9 @@ describe('grid canvas in Chromium', () => {
     for (let i = 0; i < 3; i++) await stroke(page, corners[i], corners[(i + 1) % 3]);
 
     const plan = await page.evaluate(() => {
-      const { plan } = (window as unknown as { canvasPage: { plan: { type: string; dots: { x: number; y: number; bounds: { id: string }[] }[] }[] } }).canvasPage;
+      const { plan } = (
+        window as unknown as { canvasPage: { plan: { type: string; dots: { x: number; y: number; bounds: { id: string }[] }[] }[] } }
+      ).canvasPage;
       return plan.map((f) => ({ type: f.type, dots: f.dots.map((d) => [d.x, d.y, d.bounds.length]) }));
     });
     expect(plan).toEqual([
@@ -76,7 +78,12 @@ describe('grid canvas in Chromium', () => {
 
     // Each dot: white centre, black ring, white ring, black rim (plan radii 5, 8, 10, 12 at scale 1.45).
     for (const c of corners) {
-      const [centre, innerRing, whiteRing, rim] = await pixels(page, [c, { x: c.x, y: c.y - 9.5 }, { x: c.x - 13, y: c.y }, { x: c.x, y: c.y + 16 }]);
+      const [centre, innerRing, whiteRing, rim] = await pixels(page, [
+        c,
+        { x: c.x, y: c.y - 9.5 },
+        { x: c.x - 13, y: c.y },
+        { x: c.x, y: c.y + 16 },
+      ]);
       expect([near(centre, white), near(innerRing, black), near(whiteRing, white), near(rim, black)]).toEqual([true, true, true, true]);
     }
     // Each line: a white core on a black body, across the middle of the line.

@@ -15,7 +15,8 @@ afterEach(async () => {
 });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-const dotsOf = (projectsText: string) => (JSON.parse(projectsText) as Array<{ planObjects: Array<{ dots: unknown[] }> }>)[0].planObjects[0].dots;
+const dotsOf = (projectsText: string) =>
+  (JSON.parse(projectsText) as Array<{ planObjects: Array<{ dots: unknown[] }> }>)[0].planObjects[0].dots;
 
 describe('recovery draft', () => {
   it('a line drawn and never saved comes back after a reload, and saving it ends the draft', async () => {

@@ -150,7 +150,10 @@ describe('after a pan, a pinch and a drag', () => {
     const room: [number, number][] = [];
     for (let i = 0; i < 120; i++) {
       const t = (2 * Math.PI * i) / 120;
-      room.push([20 * Math.round((1860 + 60 * Math.cos(t) + 90 * Math.cos(5 * t)) / 20), 20 * Math.round((2030 + 130 * Math.sin(3 * t) + 80 * Math.sin(t)) / 20)]);
+      room.push([
+        20 * Math.round((1860 + 60 * Math.cos(t) + 90 * Math.cos(5 * t)) / 20),
+        20 * Math.round((2030 + 130 * Math.sin(3 * t) + 80 * Math.sin(t)) / 20),
+      ]);
     }
     room[0] = [corner.x, corner.y];
     const walls = chain('r', 1, room);
@@ -173,19 +176,22 @@ describe('after a pan, a pinch and a drag', () => {
 
   /** The canvas's pixels once two more frames have shown; sent as base64, far quicker than a list of numbers. */
   const pixels = async (page: Page) => {
-    const text = await page.locator('canvas').first().evaluate(
-      (c: HTMLCanvasElement) =>
-        new Promise<string>((done) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-              let binary = '';
-              for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-              done(btoa(binary));
-            }),
+    const text = await page
+      .locator('canvas')
+      .first()
+      .evaluate(
+        (c: HTMLCanvasElement) =>
+          new Promise<string>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+                let binary = '';
+                for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+                done(btoa(binary));
+              }),
+            ),
           ),
-        ),
-    );
+      );
     return new Uint8Array(Buffer.from(text, 'base64'));
   };
 

@@ -17,7 +17,8 @@ afterEach(async () => {
 
 const accept = () => localStorage.setItem('CapacitorStorage.accepted', 'true');
 
-const storedProjects = async (page: Page) => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]');
+const storedProjects = async (page: Page) =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]');
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'));
 
 async function openNewGridProject(page: Page) {

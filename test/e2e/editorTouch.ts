@@ -18,7 +18,11 @@ async function canvasOrigin(page: Page): Promise<Point> {
 
 /** `at` (seconds since the epoch) stamps the event, so that the gesture's velocities do not depend on how busy the machine is. */
 export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], at?: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })), ...(at === undefined ? {} : { timestamp: at }) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    ...(at === undefined ? {} : { timestamp: at }),
+  });
 }
 
 let lastLift = 0;
@@ -34,7 +38,12 @@ export async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, 
   lastLift = t0 + 0.016 * steps + 0.1;
   await touch(cdp, 'touchStart', [{ x: o.x + from.x, y: o.y + from.y }], t0);
   for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }], t0 + 0.016 * i);
+    await touch(
+      cdp,
+      'touchMove',
+      [{ x: o.x + from.x + ((to.x - from.x) * i) / steps, y: o.y + from.y + ((to.y - from.y) * i) / steps }],
+      t0 + 0.016 * i,
+    );
     await nextFrame(page);
   }
   await touch(cdp, 'touchEnd', [], lastLift);
@@ -48,14 +57,25 @@ export async function tapAt(page: Page, cdp: CDPSession, at: Point) {
 
 /** Share of the near-white pixels in a square of the canvas around `at`. */
 export function whiteShare(page: Page, at: Point, half = 4) {
-  return page.getByTestId('project-editor').locator('canvas').first().evaluate(
-    (canvas: HTMLCanvasElement, { at, half }) => {
-      const r = canvas.width / canvas.getBoundingClientRect().width;
-      const data = canvas.getContext('2d')!.getImageData(Math.round((at.x - half) * r), Math.round((at.y - half) * r), Math.round(2 * half * r), Math.round(2 * half * r)).data;
-      let white = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) white++;
-      return white / (data.length / 4);
-    },
-    { at, half },
-  );
+  return page
+    .getByTestId('project-editor')
+    .locator('canvas')
+    .first()
+    .evaluate(
+      (canvas: HTMLCanvasElement, { at, half }) => {
+        const r = canvas.width / canvas.getBoundingClientRect().width;
+        const data = canvas
+          .getContext('2d')!
+          .getImageData(
+            Math.round((at.x - half) * r),
+            Math.round((at.y - half) * r),
+            Math.round(2 * half * r),
+            Math.round(2 * half * r),
+          ).data;
+        let white = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] > 230 && data[i + 1] > 230 && data[i + 2] > 230) white++;
+        return white / (data.length / 4);
+      },
+      { at, half },
+    );
 }

@@ -23,16 +23,27 @@ const kitchenFigures = [
     id: 1,
     type: 'Figure.polyline',
     dots: [
-      { id: '00000000-0000-1000-8000-000000000001', x: 1800, y: 1940, isTappedDot: false, bounds: [{ id: '00000000-0000-1000-8000-000000000002', label: null }] },
-      { id: '00000000-0000-1000-8000-000000000002', x: 2000, y: 1940, isTappedDot: false, bounds: [{ id: '00000000-0000-1000-8000-000000000001', label: '2.40' }] },
+      {
+        id: '00000000-0000-1000-8000-000000000001',
+        x: 1800,
+        y: 1940,
+        isTappedDot: false,
+        bounds: [{ id: '00000000-0000-1000-8000-000000000002', label: null }],
+      },
+      {
+        id: '00000000-0000-1000-8000-000000000002',
+        x: 2000,
+        y: 1940,
+        isTappedDot: false,
+        bounds: [{ id: '00000000-0000-1000-8000-000000000001', label: '2.40' }],
+      },
     ],
   },
 ];
 // Positions are stored as doubles, with a fraction even when it is zero.
-const kitchenText = JSON.stringify([{ id: 1, name: 'Kitchen', path: '', lastChangeDateTime: '2024-05-14T09:31:07.000', planObjects: kitchenFigures }]).replace(
-  /"([xy])":(\d+)([,}])/g,
-  '"$1":$2.0$3',
-);
+const kitchenText = JSON.stringify([
+  { id: 1, name: 'Kitchen', path: '', lastChangeDateTime: '2024-05-14T09:31:07.000', planObjects: kitchenFigures },
+]).replace(/"([xy])":(\d+)([,}])/g, '"$1":$2.0$3');
 const seed = (text: string) => {
   if (localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', text);
 };

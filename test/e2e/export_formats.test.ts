@@ -136,7 +136,12 @@ describe('sharing a project card in each format', () => {
     const plainFile = await nextShared(page, 1);
     await shareFromCard(page, 'Sharp picture (PNG, 3x)');
     const sharpFile = await nextShared(page, 2);
-    expect([plainFile.name, plainFile.type, sharpFile.name, sharpFile.type]).toEqual(['Kitchen.png', 'image/png', 'Kitchen.png', 'image/png']);
+    expect([plainFile.name, plainFile.type, sharpFile.name, sharpFile.type]).toEqual([
+      'Kitchen.png',
+      'image/png',
+      'Kitchen.png',
+      'image/png',
+    ]);
     expect(await storedFormat(page)).toBe('png3x');
 
     const plain = await loadImage(plainFile.bytes);
@@ -195,7 +200,9 @@ describe('sharing a project card in each format', () => {
   it('downloads the PDF where the browser shares no files, and makes it with the network off', async () => {
     const context = await newPhoneContext(browser);
     const page = await appWithKitchen(context);
-    expect(await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.pdf')] }))).toBe(false);
+    expect(
+      await page.evaluate(() => typeof navigator.canShare === 'function' && navigator.canShare({ files: [new File(['x'], 'x.pdf')] })),
+    ).toBe(false);
     // After one visit the worker has the whole bundle, the PDF's fonts among it.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -12,7 +12,18 @@ export default async function setup(project: TestProject) {
   const outDir = resolve(root, 'dist-e2e', `run-${process.pid}`);
   execFileSync(
     process.execPath,
-    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+    [
+      resolve(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--mode',
+      'e2e',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   const server = await startStaticServer(outDir);

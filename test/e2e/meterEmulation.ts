@@ -35,7 +35,14 @@ export interface MeterOptions {
 }
 
 export async function emulatedMeter(options: MeterOptions = {}) {
-  const { answerConnection = true, chooser = 'select', path = '/test/pages/devices.html', advertisesService = true, gatt = 'meter', adapter = 'powered-on' } = options;
+  const {
+    answerConnection = true,
+    chooser = 'select',
+    path = '/test/pages/devices.html',
+    advertisesService = true,
+    gatt = 'meter',
+    adapter = 'powered-on',
+  } = options;
   const browser: Browser = await launchBrowser(['--enable-features=WebBluetooth']);
   const radio: CDPSession = await browser.newBrowserCDPSession();
   await radio.send('BluetoothEmulation.enable', { state: adapter, leSupported: true });
@@ -114,7 +121,8 @@ type PageReads = { started: number; settled: number };
 
 /** Counts, in the page, the characteristic reads it starts and the ones that have come back. */
 function countPageReads() {
-  const proto = (window as unknown as { BluetoothRemoteGATTCharacteristic?: { prototype: { readValue(): Promise<DataView> } } }).BluetoothRemoteGATTCharacteristic?.prototype;
+  const proto = (window as unknown as { BluetoothRemoteGATTCharacteristic?: { prototype: { readValue(): Promise<DataView> } } })
+    .BluetoothRemoteGATTCharacteristic?.prototype;
   if (!proto) return;
   const read = proto.readValue;
   const reads: PageReads = { started: 0, settled: 0 };

@@ -68,13 +68,19 @@ function storedPngSize(page: Page, name: string) {
     const entry = entries.find((e) => e.path.endsWith(`/${n}`));
     if (!entry) return null;
     const bin = atob(entry.content);
-    const u32 = (at: number) => ((bin.charCodeAt(at) << 24) | (bin.charCodeAt(at + 1) << 16) | (bin.charCodeAt(at + 2) << 8) | bin.charCodeAt(at + 3)) >>> 0;
+    const u32 = (at: number) =>
+      ((bin.charCodeAt(at) << 24) | (bin.charCodeAt(at + 1) << 16) | (bin.charCodeAt(at + 2) << 8) | bin.charCodeAt(at + 3)) >>> 0;
     return { signature: bin.slice(1, 4), width: u32(16), height: u32(20) };
   }, name);
 }
 
 const storedProjects = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]') as { id: number; name: string; path: string; planObjects: unknown[] }[];
+  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]') as {
+    id: number;
+    name: string;
+    path: string;
+    planObjects: unknown[];
+  }[];
 
 /** `at` (seconds since the epoch) stamps the event, so that the gesture's velocities do not depend on how busy the machine is. */
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], at: number) {
@@ -86,7 +92,12 @@ async function drag(page: Page, cdp: CDPSession, from: Point, to: Point, steps =
   const t0 = Date.now() / 1000;
   await touch(cdp, 'touchStart', [from], t0);
   for (let i = 1; i <= steps; i++) {
-    await touch(cdp, 'touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }], t0 + 0.016 * i);
+    await touch(
+      cdp,
+      'touchMove',
+      [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
+      t0 + 0.016 * i,
+    );
     await nextFrame(page);
   }
   await touch(cdp, 'touchEnd', [], t0 + 0.016 * steps + 0.1);
@@ -254,7 +265,8 @@ describe('project screens', () => {
         lastChangeDateTime: `2024-05-14T09:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
         planObjects: [],
       }));
-      if (localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', JSON.stringify(projects));
+      if (localStorage.getItem('CapacitorStorage.projects') === null)
+        localStorage.setItem('CapacitorStorage.projects', JSON.stringify(projects));
     });
     const page = await openPage(context);
     await page.getByRole('tab', { name: 'PROJECT' }).tap();

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage, recordStorageReads, startDialogsDone } from './browser';
+import {
+  expectNamedControls,
+  expectNoPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  openPage,
+  recordStorageReads,
+  startDialogsDone,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -53,7 +53,8 @@ async function phoneWith(
     ({ text, locale }) => {
       localStorage.setItem('CapacitorStorage.accepted', 'true');
       if (locale) localStorage.setItem('CapacitorStorage.locale', locale);
-      if (text !== null && localStorage.getItem('CapacitorStorage.projects') === null) localStorage.setItem('CapacitorStorage.projects', text);
+      if (text !== null && localStorage.getItem('CapacitorStorage.projects') === null)
+        localStorage.setItem('CapacitorStorage.projects', text);
     },
     { text, locale },
   );
@@ -136,40 +137,43 @@ describe('taking a deletion back', () => {
 });
 
 describe('the projects tab', () => {
-  it.each([3, 8])('with %i projects every button of the last card is clear of the plus button, and a tap on its delete deletes it', async (n) => {
-    const { context, page, cdp } = await phoneWith(storedText(n));
-    await page.getByRole('tab', { name: 'PROJECT' }).tap();
-    const cards = page.getByTestId('project-card');
-    await expect.poll(() => cards.count()).toBe(n);
+  it.each([3, 8])(
+    'with %i projects every button of the last card is clear of the plus button, and a tap on its delete deletes it',
+    async (n) => {
+      const { context, page, cdp } = await phoneWith(storedText(n));
+      await page.getByRole('tab', { name: 'PROJECT' }).tap();
+      const cards = page.getByTestId('project-card');
+      await expect.poll(() => cards.count()).toBe(n);
 
-    const plus = page.getByRole('button', { name: 'New project' });
-    expect((await plus.boundingBox())!.y).toBeCloseTo(896 * 0.7, 0);
+      const plus = page.getByRole('button', { name: 'New project' });
+      expect((await plus.boundingBox())!.y).toBeCloseTo(896 * 0.7, 0);
 
-    await page.getByRole('list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const last = cards.last();
-    // The tab slides in; read the buttons' places once it has come to rest.
-    await expect
-      .poll(async () => {
-        const before = await centre(last);
-        await nextFrame(page);
-        return JSON.stringify(before) === JSON.stringify(await centre(last));
-      })
-      .toBe(true);
-    for (const name of ['Edit', 'Share', 'Copy', 'Delete']) {
-      expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(`${name} Room ${n}`);
-    }
-    // The card's own open control, at the right end of its preview area, above the bar.
-    const card = (await last.boundingBox())!;
-    expect(await buttonHitAt(page, { x: card.x + card.width - 30, y: card.y + card.height - 70 })).toBe(`Room ${n}`);
+      await page.getByRole('list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const last = cards.last();
+      // The tab slides in; read the buttons' places once it has come to rest.
+      await expect
+        .poll(async () => {
+          const before = await centre(last);
+          await nextFrame(page);
+          return JSON.stringify(before) === JSON.stringify(await centre(last));
+        })
+        .toBe(true);
+      for (const name of ['Edit', 'Share', 'Copy', 'Delete']) {
+        expect(await buttonHitAt(page, await centre(last.getByRole('button', { name })))).toBe(`${name} Room ${n}`);
+      }
+      // The card's own open control, at the right end of its preview area, above the bar.
+      const card = (await last.boundingBox())!;
+      expect(await buttonHitAt(page, { x: card.x + card.width - 30, y: card.y + card.height - 70 })).toBe(`Room ${n}`);
 
-    const del = await centre(last.getByRole('button', { name: 'Delete' }));
-    await touch(cdp, 'touchStart', del.x, del.y);
-    await touch(cdp, 'touchEnd');
-    await expect.poll(() => cards.count()).toBe(n - 1);
-    expect(await cardNames(page)).not.toContain(`Room ${n}`);
-    expectNoPageErrors(page);
-    await context.close();
-  });
+      const del = await centre(last.getByRole('button', { name: 'Delete' }));
+      await touch(cdp, 'touchStart', del.x, del.y);
+      await touch(cdp, 'touchEnd');
+      await expect.poll(() => cards.count()).toBe(n - 1);
+      expect(await cardNames(page)).not.toContain(`Room ${n}`);
+      expectNoPageErrors(page);
+      await context.close();
+    },
+  );
 
   it('a swipe to the right on the list shows the new-project tab; a cancelled swipe switches nothing', async () => {
     const { context, page, cdp } = await phoneWith(storedText(3));
@@ -195,7 +199,11 @@ describe('the last-project tile', () => {
     await tile.waitFor();
     const caption = await tile.evaluate((el) => {
       const strip = el.lastElementChild as HTMLElement;
-      return { tile: el.getBoundingClientRect().width, strip: strip.getBoundingClientRect().width, cut: strip.scrollWidth > strip.clientWidth };
+      return {
+        tile: el.getBoundingClientRect().width,
+        strip: strip.getBoundingClientRect().width,
+        cut: strip.scrollWidth > strip.clientWidth,
+      };
     });
     expect(caption.strip).toBeCloseTo(caption.tile, 0);
     expect(caption.tile).toBeLessThan(414 / 2);
@@ -244,7 +252,8 @@ describe('messages and dialogs', () => {
     // The shipped texts fit now; a longer one stands for a translation yet to come.
     const long = 'Режим рисования';
     const { context, page } = await phoneWith(null, 'ru', {
-      prepare: (c) => c.route('**/assets/translations/ru.json', (r) => r.fulfill({ json: { ...ru, project: { ...ru.project, modeDraw: long } } })),
+      prepare: (c) =>
+        c.route('**/assets/translations/ru.json', (r) => r.fulfill({ json: { ...ru, project: { ...ru.project, modeDraw: long } } })),
     });
     await page.getByRole('button', { name: ru.main.grid.toUpperCase() }).tap();
     await page.getByTestId('project-editor').getByRole('button', { name: ru.a11y.drawMode }).tap();
@@ -253,7 +262,11 @@ describe('messages and dialogs', () => {
     const shown = await message.evaluate((el) => {
       const text = el.firstElementChild as HTMLElement;
       const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-      return { box: el.getBoundingClientRect().width, size: parseFloat(getComputedStyle(text).fontSize), lines: Math.round(text.getBoundingClientRect().height / lineHeight) };
+      return {
+        box: el.getBoundingClientRect().width,
+        size: parseFloat(getComputedStyle(text).fontSize),
+        lines: Math.round(text.getBoundingClientRect().height / lineHeight),
+      };
     });
     expect(shown.box).toBeLessThanOrEqual(104 + 0.5);
     expect(shown.size).toBeGreaterThanOrEqual(12);

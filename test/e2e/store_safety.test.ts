@@ -52,7 +52,8 @@ describe('the store shared by two tabs', () => {
 
 describe('an unreadable store', () => {
   it('offers a copy of the text and a recovery that keeps the text and brings back what reads', async () => {
-    const sound = (id: number, name: string) => `{"id":${id},"name":"${name}","path":"","lastChangeDateTime":"2024-05-14T09:3${id}:00.000","planObjects":[]}`;
+    const sound = (id: number, name: string) =>
+      `{"id":${id},"name":"${name}","path":"","lastChangeDateTime":"2024-05-14T09:3${id}:00.000","planObjects":[]}`;
     const damaged = `[${sound(1, 'Kitchen')},{"id":2,"name":"Hall","path":"","lastChangeDateTime":"2024-05-1`;
     const context = await newPhoneContext(browser);
     await context.addInitScript(accept);

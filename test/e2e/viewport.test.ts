@@ -29,7 +29,11 @@ const translation = async (page: Page) => {
 
 /** `at` (seconds) stamps the event, so that velocities do not depend on how busy the machine is. */
 const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[], at?: number) =>
-  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: fingers.map((f, id) => ({ x: f.x, y: f.y, id })), ...(at === undefined ? {} : { timestamp: at }) });
+  cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: fingers.map((f, id) => ({ x: f.x, y: f.y, id })),
+    ...(at === undefined ? {} : { timestamp: at }),
+  });
 
 /** Moves the fingers from `from` to `to` in steps, a step a frame, and holds still (by the stamps) long enough to release without a fling. */
 async function drag(page: Page, cdp: CDPSession, from: Finger[], to: Finger[], steps = 8) {
@@ -109,13 +113,17 @@ describe.each(['css', 'canvas'])('pan-zoom viewport painted by %s', (mode) => {
     const released = await translation(page);
     // The glide has ended once, after it began, a frame passes without a move; without a glide the checks below fail.
     await page.waitForFunction((x) => window.viewport.matrix()[12] !== x, released.x, { polling: 'raf', timeout: 2000 }).catch(() => null);
-    await page.waitForFunction(() => {
-      const w = window as unknown as { lastMatrix?: string };
-      const now = String(window.viewport.matrix());
-      const still = now === w.lastMatrix;
-      w.lastMatrix = now;
-      return still;
-    }, undefined, { polling: 'raf' });
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { lastMatrix?: string };
+        const now = String(window.viewport.matrix());
+        const still = now === w.lastMatrix;
+        w.lastMatrix = now;
+        return still;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     const rested = await translation(page);
     expect(rested.x).toBeLessThan(released.x - 5);
     expect(rested.y).toBe(-50);

@@ -34,7 +34,9 @@ function wall(a: [number, number], b: [number, number]): ProjectObject {
   const second = new ObjectDot('b', ...b);
   first.bounds.push(new ObjectDotBound('b'));
   second.bounds.push(new ObjectDotBound('a', '4.000'));
-  return new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 1, 12, 0, 0, 0), [new PlanObject(1, Figure.polyline, [first, second])]);
+  return new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 1, 12, 0, 0, 0), [
+    new PlanObject(1, Figure.polyline, [first, second]),
+  ]);
 }
 
 const plans: Record<PlanName, () => ProjectObject> = {

@@ -36,7 +36,10 @@ function plan(): PlanObject[] {
   return [new PlanObject(1, Figure.polyline, [a, b]), new PlanObject(2, Figure.dot, [new ObjectDot('c', 50, 170)])];
 }
 
-type Readable = PaintContext & { fillRect(x: number, y: number, w: number, h: number): void; getImageData(x: number, y: number, w: number, h: number): ImageData };
+type Readable = PaintContext & {
+  fillRect(x: number, y: number, w: number, h: number): void;
+  getImageData(x: number, y: number, w: number, h: number): ImageData;
+};
 
 function paintAndProbe(ctx: Readable): PaintedProbes {
   ctx.fillStyle = 'rgb(128, 128, 128)';

@@ -43,7 +43,15 @@ function useLastPhoto(path: string, screenWidth: number): LoadedPhoto | null {
  * The most recently changed project, over its photo or the grid picture; on black, "none",
  * or that the stored projects could not be read (`loadFailed`).
  */
-export function LastProjectWidget({ project, loadFailed = false, onTap }: { project: ProjectObject | undefined; loadFailed?: boolean; onTap: () => void }) {
+export function LastProjectWidget({
+  project,
+  loadFailed = false,
+  onTap,
+}: {
+  project: ProjectObject | undefined;
+  loadFailed?: boolean;
+  onTap: () => void;
+}) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
   const [viewTransform] = useState(() => new TransformationController());
@@ -148,5 +156,7 @@ function CoverImage({ photo }: { photo: PlanPhoto }) {
     canvas.height = photo.height;
     if (photo.width > 0 && photo.height > 0) canvas.getContext('2d')?.drawImage(photo, 0, 0);
   }, [photo]);
-  return <canvas ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return (
+    <canvas ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+  );
 }

@@ -31,7 +31,13 @@ export function deleteCardProject(project: ProjectObject, tell: Tell, offer: Off
   const work = deletions.delete(project).then((deletion) => {
     if (deletion === null) return;
     offer(
-      () => void settle(deletions.undo(deletion).then(() => undefined), 'Restoring the project', 'project.changeFailed', tell),
+      () =>
+        void settle(
+          deletions.undo(deletion).then(() => undefined),
+          'Restoring the project',
+          'project.changeFailed',
+          tell,
+        ),
       () => deletions.commit(deletion),
     );
   });
@@ -43,12 +49,15 @@ export function deleteCardProject(project: ProjectObject, tell: Tell, offer: Off
  * for a photo project, else the grid's. A sharp picture made smaller than asked says so.
  */
 export function shareCardProject(project: ProjectObject, tell: Tell, format: ShareFormat = 'png'): Promise<void> {
-  return shareProjectAs(project, format).then((outcome) => {
-    if (format === 'png3x' && outcome.scale !== undefined && outcome.scale !== 3) tell('share.reduced', { scale: String(outcome.scale) });
-  }, (e: unknown) => {
-    const key = shareAsFailureKey(e);
-    // A plan without dots is the user's to mend, not a fault.
-    if (key !== 'project.shareNothing') console.warn('Sharing the project failed:', e);
-    tell(key);
-  });
+  return shareProjectAs(project, format).then(
+    (outcome) => {
+      if (format === 'png3x' && outcome.scale !== undefined && outcome.scale !== 3) tell('share.reduced', { scale: String(outcome.scale) });
+    },
+    (e: unknown) => {
+      const key = shareAsFailureKey(e);
+      // A plan without dots is the user's to mend, not a fault.
+      if (key !== 'project.shareNothing') console.warn('Sharing the project failed:', e);
+      tell(key);
+    },
+  );
 }

@@ -82,7 +82,9 @@ export function ProjectViewWidget(props: ProjectViewWidgetProps) {
           paddingLeft: 12,
         }}
       >
-        <span style={{ flex: 9, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: '1rem' }}>{project.name}</span>
+        <span style={{ flex: 9, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: '1rem' }}>
+          {project.name}
+        </span>
         <span style={{ flex: 1 }} />
         <span onClick={keep} style={{ display: 'flex', flex: 'none' }}>
           <IconButton label={t('a11y.edit', { name: project.name })} color={UIColors.gray90} size={44} onClick={props.onEdit}>
@@ -103,7 +105,16 @@ export function ProjectViewWidget(props: ProjectViewWidgetProps) {
   );
 }
 
-const openButtonStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', background: 'none', border: 0, padding: 0, cursor: 'pointer' };
+const openButtonStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  background: 'none',
+  border: 0,
+  padding: 0,
+  cursor: 'pointer',
+};
 
 // The preview is a screen-sized view anchored at the card's corner and cut by the card. It
 // takes no touches: drags scroll the list and taps open the card.
@@ -111,7 +122,17 @@ function previewStyle(metrics: ScreenMetrics): CSSProperties {
   return { position: 'absolute', left: 0, top: 0, width: metrics.width, height: metrics.height, pointerEvents: 'none' };
 }
 
-function CardPreview({ project, photo, metrics, viewTransform }: { project: ProjectObject; photo: PlanPhoto; metrics: ScreenMetrics; viewTransform: TransformationController }) {
+function CardPreview({
+  project,
+  photo,
+  metrics,
+  viewTransform,
+}: {
+  project: ProjectObject;
+  photo: PlanPhoto;
+  metrics: ScreenMetrics;
+  viewTransform: TransformationController;
+}) {
   if (project.path === '') {
     return (
       <PaintProjectPreviewWidget

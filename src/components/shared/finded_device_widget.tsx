@@ -9,7 +9,9 @@ export function FindedDeviceWidget({ deviceName }: { deviceName: string }) {
       <span style={{ flex: 'none', display: 'inline-flex' }}>
         <BluetoothIcon />
       </span>
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{'\u00a0' + (deviceName === '' ? t('devices.notSupported') : deviceName)}</span>
+      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        {'\u00a0' + (deviceName === '' ? t('devices.notSupported') : deviceName)}
+      </span>
     </span>
   );
 }

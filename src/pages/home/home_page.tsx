@@ -113,7 +113,14 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
           }}
         >
           {[0, 1, 2].map((i) => (
-            <section key={i} className="tab-page" role="tabpanel" aria-label={t(tabKeys[i])} aria-hidden={controller.index !== i || undefined} inert={controller.index !== i || undefined}>
+            <section
+              key={i}
+              className="tab-page"
+              role="tabpanel"
+              aria-label={t(tabKeys[i])}
+              aria-hidden={controller.index !== i || undefined}
+              inert={controller.index !== i || undefined}
+            >
               {isBuilt(i) && i === 0 && <CreateProjectPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 1 && <ProjectsPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 2 && (

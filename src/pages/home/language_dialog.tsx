@@ -59,7 +59,14 @@ export function LanguageDialog({ close }: { close: () => void }) {
       <div role="radiogroup" aria-label={tr('settings.units')}>
         {unitChoices.map((choice) => (
           // A choice, not a command: the dialog stays, so the mark is seen to move.
-          <button key={choice} type="button" role="radio" aria-checked={choice === units} className="text-button" onClick={() => void unitsSource.choose(choice)}>
+          <button
+            key={choice}
+            type="button"
+            role="radio"
+            aria-checked={choice === units}
+            className="text-button"
+            onClick={() => void unitsSource.choose(choice)}
+          >
             <span>{tr(`settings.${choice}`)}</span>
             <span className="language-mark" aria-hidden="true">
               {choice === units && <CheckIcon size={20} />}

@@ -20,7 +20,6 @@ import { useBuildContext } from '../../ui/BuildContext';
 
 export { newProject };
 
-
 function LoadingDialog() {
   const { t } = useTranslation();
   return (
@@ -29,7 +28,13 @@ function LoadingDialog() {
       aria-modal="true"
       aria-busy="true"
       aria-label={t('dialog.loading')}
-      style={{ background: cssColor(UIColors.black), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        background: cssColor(UIColors.black),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Spinner />
       <div style={{ height: 20 }} />

@@ -58,11 +58,7 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {view === 'switchOn' && (
           <div className="centered">
-            {turnOnWay === 'unsupported' ? (
-              <div>{t('devices.browserNoBluetooth')}</div>
-            ) : (
-              <div>{t('devices.shouldOnBluetooth')}</div>
-            )}
+            {turnOnWay === 'unsupported' ? <div>{t('devices.browserNoBluetooth')}</div> : <div>{t('devices.shouldOnBluetooth')}</div>}
             {/* Only where the app can switch the radio on is there a button for it. */}
             {turnOnWay === 'request' && (
               <button type="button" className="solid-button" style={solidButton} onClick={() => run(state.turnOnBluetooth())}>
@@ -92,7 +88,11 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
           </div>
         )}
         {view === 'list' && (
-          <ul aria-label={t('tabs.devices')} className="tab-list" style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}>
+          <ul
+            aria-label={t('tabs.devices')}
+            className="tab-list"
+            style={{ listStyle: 'none', margin: 0, padding: 0, height: '100%', overflowY: 'auto' }}
+          >
             {state.devices.map((device, index) => (
               <li key={device.deviceId} style={{ borderTop: index > 0 ? `1px solid ${red}` : undefined }}>
                 <DeviceRow device={device} onPressed={(rowContext) => run(connectToRow(state, index, rowContext))} />
@@ -118,7 +118,12 @@ export function DevicesPage({ showAppBar }: { showAppBar?: boolean }) {
 function DeviceRow({ device, onPressed }: { device: BleDevice; onPressed: (context: ReturnType<typeof useBuildContext>) => void }) {
   const context = useBuildContext();
   return (
-    <button type="button" className="text-button" onClick={() => onPressed(context)} style={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 0, padding: '12px 16px' }}>
+    <button
+      type="button"
+      className="text-button"
+      onClick={() => onPressed(context)}
+      style={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 0, padding: '12px 16px' }}
+    >
       <FindedDeviceWidget deviceName={device.name} />
     </button>
   );

@@ -8,7 +8,11 @@ import { FixUtils } from '../painter/utils/FixUtils';
  * (so the first is 0) and given a provisional free id; the store gives it its real id,
  * free against what is stored then, at its first save.
  */
-export function newProject(projects: readonly ProjectObject[] | undefined, path: string, now: () => LocalDateTime = () => LocalDateTime.now()): ProjectObject {
+export function newProject(
+  projects: readonly ProjectObject[] | undefined,
+  path: string,
+  now: () => LocalDateTime = () => LocalDateTime.now(),
+): ProjectObject {
   const list = projects ?? [];
   const project = new ProjectObject(ProjectProvider.freeId(list), FixUtils.getNewProjectName(list.length), path, now(), []);
   ProjectProvider.markNew(project);

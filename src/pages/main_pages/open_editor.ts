@@ -8,7 +8,11 @@ let opening = false;
  * is still opening is ignored, so one tap never becomes two editors of the same new project.
  * Settles when the editor closes.
  */
-export async function openEditor(project: ProjectObject, asDialog = false, draft: { stored?: boolean; fromDraft?: boolean } = {}): Promise<unknown> {
+export async function openEditor(
+  project: ProjectObject,
+  asDialog = false,
+  draft: { stored?: boolean; fromDraft?: boolean } = {},
+): Promise<unknown> {
   if (opening) return undefined;
   opening = true;
   let closed: Promise<unknown>;

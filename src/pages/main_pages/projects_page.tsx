@@ -21,7 +21,6 @@ import { TabController } from '../home/TabController';
 import { useBuildContext } from '../../ui/BuildContext';
 import { openEditor } from './open_editor';
 
-
 /**
  * The projects tab: one card per project in the shell's order. The list changes only
  * through the store's broadcast, which hands the shell a new list.
@@ -52,7 +51,8 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
           <TextButton
             onClick={() =>
               void recoverStoredProjects().then(
-                (report) => showMessage({ content: t('project.recovered', { recovered: report.recovered, lost: report.lost }), durationMs: 4000 }),
+                (report) =>
+                  showMessage({ content: t('project.recovered', { recovered: report.recovered, lost: report.lost }), durationMs: 4000 }),
                 (e: unknown) => {
                   console.warn('Recovery failed:', e);
                   tellUser('project.recoverFailed');
@@ -87,7 +87,9 @@ export function ProjectsPage({ projects, loadFailed }: { projects: ProjectObject
         projects={projects}
         bottomPadding={listEnd}
         onOpen={(p) => void navigateAndDisplaySelection(p)}
-        onEdit={(p) => void openEditor(p, false, { stored: true }).catch((e: unknown) => console.warn('The editor could not be opened:', e))}
+        onEdit={(p) =>
+          void openEditor(p, false, { stored: true }).catch((e: unknown) => console.warn('The editor could not be opened:', e))
+        }
         onShare={(p) => {
           if (!hasSomethingToShare(p)) return tellUser('project.shareNothing');
           void chooseShareFormat().then(
@@ -184,7 +186,16 @@ function CardList({ projects, bottomPadding, ...given }: CardListProps) {
     <ul
       ref={scroller}
       className="tab-list"
-      style={{ margin: 0, padding: 0, paddingBottom: bottomPadding, boxSizing: 'border-box', height: '100%', overflowY: 'auto', listStyle: 'none', overscrollBehavior: 'contain' }}
+      style={{
+        margin: 0,
+        padding: 0,
+        paddingBottom: bottomPadding,
+        boxSizing: 'border-box',
+        height: '100%',
+        overflowY: 'auto',
+        listStyle: 'none',
+        overscrollBehavior: 'contain',
+      }}
     >
       {/* Cards wait for the watcher, so none mounts a preview before it is known to be near. */}
       {watcher !== null && (

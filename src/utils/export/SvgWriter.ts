@@ -31,7 +31,9 @@ export class SvgWriter implements VectorWriter {
   private readonly parts: string[] = [];
 
   stroke(path: readonly PathCommand[], color: Rgba, width: number, cap: 'butt' | 'round' | 'square'): void {
-    this.parts.push(`<path d="${pathData(path)}" fill="none" ${paint('stroke', color)} stroke-width="${num(width)}" stroke-linecap="${cap}"/>`);
+    this.parts.push(
+      `<path d="${pathData(path)}" fill="none" ${paint('stroke', color)} stroke-width="${num(width)}" stroke-linecap="${cap}"/>`,
+    );
   }
 
   fill(path: readonly PathCommand[], color: Rgba): void {

@@ -30,7 +30,15 @@ export interface FontSpec {
 /** One command of a path in device coordinates. */
 export type PathCommand =
   | { readonly op: 'M' | 'L'; readonly x: number; readonly y: number }
-  | { readonly op: 'C'; readonly x1: number; readonly y1: number; readonly x2: number; readonly y2: number; readonly x: number; readonly y: number };
+  | {
+      readonly op: 'C';
+      readonly x1: number;
+      readonly y1: number;
+      readonly x2: number;
+      readonly y2: number;
+      readonly x: number;
+      readonly y: number;
+    };
 
 export interface VectorWriter {
   stroke(path: readonly PathCommand[], color: Rgba, width: number, cap: 'butt' | 'round' | 'square'): void;

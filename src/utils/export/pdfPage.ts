@@ -31,7 +31,10 @@ export interface MmRect {
  * The largest standard scale at which a plan of `metres` fits in `area` (mm); null when it
  * fits at none, and then the plan is fitted without a scale.
  */
-export function chooseScale(metres: { readonly width: number; readonly height: number }, area: { readonly width: number; readonly height: number }): number | null {
+export function chooseScale(
+  metres: { readonly width: number; readonly height: number },
+  area: { readonly width: number; readonly height: number },
+): number | null {
   for (const n of standardScales) {
     if ((metres.width * 1000) / n <= area.width + 1e-9 && (metres.height * 1000) / n <= area.height + 1e-9) return n;
   }

@@ -132,7 +132,9 @@ function tableRows(request: PdfRequest, measurements: ReturnType<typeof measureP
   const rooms = measurements.rooms.filter((r) => r.squareMetres !== null && r.perimeterMetres !== null);
   if (rooms.length > 0) {
     rows.push({ text: texts.rooms, value: '', heading: true });
-    rooms.forEach((r, i) => rows.push({ text: texts.room(i + 1), value: formatRoom(r.squareMetres!, r.perimeterMetres!, units), heading: false }));
+    rooms.forEach((r, i) =>
+      rows.push({ text: texts.room(i + 1), value: formatRoom(r.squareMetres!, r.perimeterMetres!, units), heading: false }),
+    );
   }
   const walls = measurements.lines.filter((l) => l.metres !== null && l.label !== null);
   if (walls.length > 0) {
@@ -148,7 +150,9 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
   const rows = tableRows(request, measurements);
   const layout = pageLayout(request.paper, rows.length);
   const extent: Rect =
-    photo !== null ? { left: 0, top: 0, right: photo.width, bottom: photo.height } : (request.rect ?? { left: 0, top: 0, right: sheetSize, bottom: sheetSize });
+    photo !== null
+      ? { left: 0, top: 0, right: photo.width, bottom: photo.height }
+      : (request.rect ?? { left: 0, top: 0, right: sheetSize, bottom: sheetSize });
   const extentW = extent.right - extent.left;
   const extentH = extent.bottom - extent.top;
   const upm = measurements.unitsPerMetre;
@@ -156,7 +160,12 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
   const scale = upm === null ? null : chooseScale({ width: extentW / upm, height: extentH / upm }, box);
   // Millimetres on paper per plan unit.
   const k = scale !== null && upm !== null ? 1000 / (upm * scale) : Math.min(box.width / extentW, box.height / extentH);
-  const drawn: MmRect = { x: box.x + (box.width - extentW * k) / 2, y: box.y + (box.height - extentH * k) / 2, width: extentW * k, height: extentH * k };
+  const drawn: MmRect = {
+    x: box.x + (box.width - extentW * k) / 2,
+    y: box.y + (box.height - extentH * k) / 2,
+    width: extentW * k,
+    height: extentH * k,
+  };
 
   const doc = await PDFDocument.create();
   doc.setTitle(project.name);
@@ -234,7 +243,8 @@ export async function projectPdf(request: PdfRequest): Promise<PdfResult> {
     const capacity = layout.rowsPerColumn * tableColumns;
     const shown = rows.length > capacity ? rows.slice(0, capacity - 1) : rows;
     const columnWidth = layout.table.width / tableColumns;
-    const cells: TableRow[] = rows.length > capacity ? [...shown, { text: request.texts.more(rows.length - shown.length), value: '', heading: false }] : shown;
+    const cells: TableRow[] =
+      rows.length > capacity ? [...shown, { text: request.texts.more(rows.length - shown.length), value: '', heading: false }] : shown;
     const cellFont = (row: TableRow) => `${row.heading ? 'bold ' : ''}${pt(3.2)}px sans-serif`;
     // A column's values start past its longest name with a value, as names differ by language.
     const valueAt: number[] = Array.from({ length: tableColumns }, () => 16);

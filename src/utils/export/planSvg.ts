@@ -37,7 +37,9 @@ export function projectSvg(project: ProjectObject, rect: Rect | null, photo: Svg
   const ctx = new VectorContext(writer, measure);
   const measurements = measurePlan(project.planObjects);
   if (photo !== null) {
-    writer.raw(`<image x="0" y="0" width="${photo.width}" height="${photo.height}" xlink:href="data:${imageMimeType(photo.bytes)};base64,${base64(photo.bytes)}"/>`);
+    writer.raw(
+      `<image x="0" y="0" width="${photo.width}" height="${photo.height}" xlink:href="data:${imageMimeType(photo.bytes)};base64,${base64(photo.bytes)}"/>`,
+    );
     paintPlanLayers(ctx, project, photo, measurements, units);
     return writer.document({ left: 0, top: 0, width: photo.width, height: photo.height });
   }

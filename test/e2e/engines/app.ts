@@ -32,7 +32,10 @@ export async function onCanvas(page: PhonePage, ...points: Point[]): Promise<Poi
 
 /** A finger drawn across the canvas from `from` to `to` in `steps` moves (canvas points). */
 export async function drawOnCanvas(page: PhonePage, from: Point, to: Point, steps = 10) {
-  const path = Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
+  const path = Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
   await page.stroke(await onCanvas(page, ...path));
 }
 

@@ -15,10 +15,14 @@ let production: { url: string; close(): Promise<void> } | undefined;
 const dir = mkdtempSync(join(tmpdir(), 'zev-production-'));
 beforeAll(async () => {
   const root = resolve(import.meta.dirname, '../../..');
-  execFileSync(process.execPath, [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [resolve(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir', '--bypass-lock'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   production = await startStaticServer(dir);
 }, 120000);
 afterAll(async () => {

@@ -26,7 +26,9 @@ export const allEngines: Engine[] = ['chromium', 'firefox', 'webkit'];
 
 /** The engines of this run: `E2E_ENGINES` (a comma list) or all three. */
 export function selectedEngines(): Engine[] {
-  const asked = process.env.E2E_ENGINES?.split(',').map((s) => s.trim()).filter(Boolean);
+  const asked = process.env.E2E_ENGINES?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!asked?.length) return allEngines;
   const unknown = asked.filter((e) => !allEngines.includes(e as Engine));
   if (unknown.length) throw new Error(`E2E_ENGINES names unknown engines: ${unknown.join(', ')}`);
@@ -167,7 +169,13 @@ async function poll<T>(what: string, probe: () => Promise<T | null | undefined |
 
 const describeQuery = (q: Query): string => JSON.stringify(q);
 
-async function buildPage(engine: Engine, native: Native, server: { origin: string; close(): Promise<void> }, path: string, canPinch: boolean): Promise<PhonePage> {
+async function buildPage(
+  engine: Engine,
+  native: Native,
+  server: { origin: string; close(): Promise<void> },
+  path: string,
+  canPinch: boolean,
+): Promise<PhonePage> {
   const evaluate = <T, A>(fn: (arg: A) => T | Promise<T>, arg?: A) => native.evaluate(fn, arg as A);
   const count = (q: Query) => evaluate((query) => window.__e2e.findAll(query).length, q);
   const page: PhonePage = {
@@ -179,7 +187,7 @@ async function buildPage(engine: Engine, native: Native, server: { origin: strin
     goto: (p) => native.goto(server.origin + p),
     count,
     async waitFor(q, state = 'shown', timeoutMs = 10000) {
-      await poll(`${describeQuery(q)} to be ${state}`, async () => ((await count(q)) > (q.nth ?? 0)) === (state === 'shown'), timeoutMs);
+      await poll(`${describeQuery(q)} to be ${state}`, async () => (await count(q)) > (q.nth ?? 0) === (state === 'shown'), timeoutMs);
     },
     async tap(target) {
       if ('x' in target && 'y' in target && !('role' in target)) return native.tap(target as Point);
@@ -383,11 +391,15 @@ async function webkitSession(): Promise<EngineSession> {
   if (!found) throw new Error('No WebKitWebDriver and MiniBrowser: install webkit2gtk-driver and xvfb');
   const port = await freePort();
   // An X screen of the phone's size: a full-screen window is then exactly the phone's viewport.
-  const driver: ChildProcess = spawn(found.xvfbRun, ['-a', '-s', `-screen 0 ${phone.width}x${phone.height}x24`, found.driver, `--port=${port}`], {
-    detached: true,
-    stdio: 'ignore',
-    env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
-  });
+  const driver: ChildProcess = spawn(
+    found.xvfbRun,
+    ['-a', '-s', `-screen 0 ${phone.width}x${phone.height}x24`, found.driver, `--port=${port}`],
+    {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, LANG: 'en_US.UTF-8', LANGUAGE: 'en_US' },
+    },
+  );
   // The driver, its X server and its browsers are one process group: a run that ends early still takes them down.
   const stop = () => {
     if (driver.pid && driver.exitCode === null) process.kill(-driver.pid, 'SIGTERM');
@@ -409,8 +421,16 @@ async function webkitSession(): Promise<EngineSession> {
         } as WebdriverIO.Capabilities,
       });
       const mouse = (actions: object[]) =>
-        wd.performActions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }]).then(() => wd.releaseActions());
-      const at = (p: Point, duration = 0) => ({ type: 'pointerMove', x: Math.round(p.x), y: Math.round(p.y), origin: 'viewport', duration });
+        wd
+          .performActions([{ type: 'pointer', id: 'finger', parameters: { pointerType: 'mouse' }, actions }])
+          .then(() => wd.releaseActions());
+      const at = (p: Point, duration = 0) => ({
+        type: 'pointerMove',
+        x: Math.round(p.x),
+        y: Math.round(p.y),
+        origin: 'viewport',
+        duration,
+      });
       const native: Native = {
         evaluate: (fn, arg) => wd.execute(fn as never, arg as never) as never,
         goto: (url) => wd.url(url).then(() => undefined),
@@ -444,7 +464,6 @@ async function webkitSession(): Promise<EngineSession> {
         await server.close();
         throw e;
       }
-
     },
     async close() {
       process.off('exit', stop);

@@ -1,6 +1,19 @@
 import { expect, it } from 'vitest';
 import { describeEngines, expectNoPageErrors, type Engine } from './driver';
-import { accept, drawOnCanvas, editor, onCanvas, openNewGridProject, saveAndClose, storedProjects, tapCanvas, toPlan, toView, typeInto, whiteShare } from './app';
+import {
+  accept,
+  drawOnCanvas,
+  editor,
+  onCanvas,
+  openNewGridProject,
+  saveAndClose,
+  storedProjects,
+  tapCanvas,
+  toPlan,
+  toView,
+  typeInto,
+  whiteShare,
+} from './app';
 
 /**
  * Share of white under a line's label box, before (at most) and after (at least) the label

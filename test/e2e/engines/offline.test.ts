@@ -9,7 +9,8 @@ describeEngines('offline', (_engine, session) => {
     const controlled = await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return 'no service worker';
       await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      if (!navigator.serviceWorker.controller)
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
       return 'controlled';
     });
     expect(controlled).toBe('controlled');

@@ -99,7 +99,10 @@ export function installPageHooks(options: HookOptions): void {
       fetch(link.href)
         .then((r) => r.blob())
         .then((blob) => recordFile(blob, name))
-        .then((file) => downloads.push(file), (err: Error) => record(`download failed: ${err.message}`));
+        .then(
+          (file) => downloads.push(file),
+          (err: Error) => record(`download failed: ${err.message}`),
+        );
     },
     true,
   );
@@ -121,7 +124,13 @@ export function installPageHooks(options: HookOptions): void {
   // The person declines to share their location. WebKitGTK would otherwise ask in a bar
   // over the page, which automation cannot answer and which takes part of the viewport.
   if (navigator.geolocation) {
-    const denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+    const denied = {
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    } as GeolocationPositionError;
     Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
       value: (_ok: PositionCallback, fail?: PositionErrorCallback | null) => setTimeout(() => fail?.(denied), 0),
       configurable: true,
@@ -141,7 +150,8 @@ export function installPageHooks(options: HookOptions): void {
     tab: '[role="tab"]',
     menuitem: '[role="menuitem"]',
     dialog: 'dialog, [role="dialog"], [role="alertdialog"]',
-    textbox: 'input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], textarea, [role="textbox"]',
+    textbox:
+      'input:not([type]), input[type="text"], input[type="search"], input[type="number"], input[type="tel"], textarea, [role="textbox"]',
     alert: '[role="alert"]',
     tabpanel: '[role="tabpanel"]',
     list: '[role="list"], ul, ol',
@@ -151,7 +161,13 @@ export function installPageHooks(options: HookOptions): void {
     const label = el.getAttribute('aria-label');
     if (label) return norm(label);
     const by = el.getAttribute('aria-labelledby');
-    if (by) return norm(by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' '));
+    if (by)
+      return norm(
+        by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       const labels = el.labels ? [...el.labels].map((l) => l.textContent).join(' ') : '';
       return norm(labels || el.placeholder || el.title);

@@ -50,7 +50,8 @@ function storedPngSize(page: PhonePage, name: string) {
     const entry = entries.find((e) => e.path.endsWith(`/${n}`));
     if (!entry) return null;
     const bin = atob(entry.content);
-    const u32 = (at: number) => ((bin.charCodeAt(at) << 24) | (bin.charCodeAt(at + 1) << 16) | (bin.charCodeAt(at + 2) << 8) | bin.charCodeAt(at + 3)) >>> 0;
+    const u32 = (at: number) =>
+      ((bin.charCodeAt(at) << 24) | (bin.charCodeAt(at + 1) << 16) | (bin.charCodeAt(at + 2) << 8) | bin.charCodeAt(at + 3)) >>> 0;
     return { signature: bin.slice(1, 4), width: u32(16), height: u32(20) };
   }, name);
 }

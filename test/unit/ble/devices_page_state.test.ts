@@ -212,7 +212,11 @@ describe('connecting to a row', () => {
     // The row is gone when the link wants to show its dialog, so the screen shows it.
     ['a connection never answered', { connectAnswer: { hang: true } }, [CantConnectBluetoothDeviceDialog]],
     // Refused before the redraw: the link's dialog first, then the screen's.
-    ['an immediate refusal', { connectAnswer: { refuse: 'refused' } }, [CantConnectBluetoothDeviceDialog, NotFoundServiceBluetoothDeviceDialog]],
+    [
+      'an immediate refusal',
+      { connectAnswer: { refuse: 'refused' } },
+      [CantConnectBluetoothDeviceDialog, NotFoundServiceBluetoothDeviceDialog],
+    ],
     ['a failed service discovery', { discoveryError: 'discovery failed' }, [CantConnectBluetoothDeviceDialog]],
   ])('%s', async (_, setup, expected) => {
     const meter = w.addMeter({ services: setup.services ?? meterServices() });

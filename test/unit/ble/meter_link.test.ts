@@ -46,7 +46,14 @@ describe('connecting and polling', () => {
     expect(w.statuses).toEqual(['disconnected', 'connected']);
     expect(w.link.currentState()).toBe('connected');
     expect(w.link.device).toBe(meter);
-    expect(w.lines()).toEqual(expect.arrayContaining(['STATE CHANGED disconnected', 'STATE CHANGED connecting', 'STATE CHANGED connected', 'CHARACTERISTIC FINDED']));
+    expect(w.lines()).toEqual(
+      expect.arrayContaining([
+        'STATE CHANGED disconnected',
+        'STATE CHANGED connecting',
+        'STATE CHANGED connected',
+        'CHARACTERISTIC FINDED',
+      ]),
+    );
 
     await vi.advanceTimersByTimeAsync(4050);
     expect(meter.readCount).toBe(4);
@@ -77,7 +84,9 @@ describe('connecting and polling', () => {
   it('fails when service discovery fails, with no field changed', async () => {
     const meter = w.addMeter();
     meter.discoveryError = 'discovery failed';
-    const outcome = expect(w.link.connectToDevice(meter, () => showCantConnectDialog(meter, new BuildContext()))).rejects.toThrow('discovery failed');
+    const outcome = expect(w.link.connectToDevice(meter, () => showCantConnectDialog(meter, new BuildContext()))).rejects.toThrow(
+      'discovery failed',
+    );
     await settle();
     await outcome;
     expect(w.link.device).toBeNull();

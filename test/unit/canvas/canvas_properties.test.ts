@@ -17,12 +17,21 @@ import { SequenceUuidGenerator } from '../../../src/platform/UuidGenerator';
 import { makeCanvas, path, type CanvasHarness, type CanvasKind } from './harness';
 
 // A point near a small lattice of step points, so that strokes often meet on shared dots.
-const cell = fc.record({ i: fc.integer({ min: 0, max: 6 }), j: fc.integer({ min: 0, max: 6 }), dx: fc.integer({ min: -6, max: 6 }), dy: fc.integer({ min: -6, max: 6 }) });
+const cell = fc.record({
+  i: fc.integer({ min: 0, max: 6 }),
+  j: fc.integer({ min: 0, max: 6 }),
+  dx: fc.integer({ min: -6, max: 6 }),
+  dy: fc.integer({ min: -6, max: 6 }),
+});
 type Cell = typeof cell extends fc.Arbitrary<infer T> ? T : never;
 
 const gesture = fc.oneof(
   fc.record({ kind: fc.constant('tap' as const), at: cell }),
-  fc.record({ kind: fc.constant('drag' as const), through: fc.array(cell, { minLength: 2, maxLength: 4 }), step: fc.integer({ min: 2, max: 40 }) }),
+  fc.record({
+    kind: fc.constant('drag' as const),
+    through: fc.array(cell, { minLength: 2, maxLength: 4 }),
+    step: fc.integer({ min: 2, max: 40 }),
+  }),
   fc.record({
     kind: fc.constant('twoFingers' as const),
     a: cell,
@@ -77,7 +86,11 @@ const olderSave = () => [new PlanObject(1, Figure.polyline, []), new PlanObject(
 const ctx = createCanvas(414, 896).getContext('2d');
 
 function snapshot(plan: readonly PlanObject[]) {
-  return plan.map((f) => ({ id: f.id, type: f.type, dots: f.dots.map((d) => ({ id: d.id, x: d.x, y: d.y, bounds: d.bounds.map((b) => ({ ...b })) })) }));
+  return plan.map((f) => ({
+    id: f.id,
+    type: f.type,
+    dots: f.dots.map((d) => ({ id: d.id, x: d.x, y: d.y, bounds: d.bounds.map((b) => ({ ...b })) })),
+  }));
 }
 
 describe('random gestures on both canvases', () => {
@@ -129,25 +142,38 @@ describe('line selection', () => {
 
   it('lists the same dots in the same order as the double loop over every pair', () => {
     fc.assert(
-      fc.property(planArb, fc.double({ min: -20, max: 100, noNaN: true }), fc.double({ min: -20, max: 100, noNaN: true }), (figures, x, y) => {
-        const plan = figures.map(
-          (dots, i) =>
-            new PlanObject(
-              i + 1,
-              Figure.polyline,
-              dots.map((d) => new ObjectDot(`d${d.id}`, 20 * d.x, 20 * d.y, d.links.map((l) => new ObjectDotBound(`d${l}`)))),
-            ),
-        );
-        const place = new Map(plan.flatMap((f) => f.dots.map((d, i) => [d, `${f.id}:${i}`] as const)));
-        for (const [constants, name] of [
-          [gridEngineConstants, 'grid'],
-          [photoEngineConstants, 'photo'],
-        ] as const) {
-          const engine = new PaintEngine(constants, plan, new SequenceUuidGenerator(), null!);
-          const where = (dots: ObjectDot[]) => dots.map((d) => place.get(d));
-          expect(where(engine.checkLinesIntersection(x, y)), name).toEqual(where(selectLinesByPairs(plan, x, y, constants)));
-        }
-      }),
+      fc.property(
+        planArb,
+        fc.double({ min: -20, max: 100, noNaN: true }),
+        fc.double({ min: -20, max: 100, noNaN: true }),
+        (figures, x, y) => {
+          const plan = figures.map(
+            (dots, i) =>
+              new PlanObject(
+                i + 1,
+                Figure.polyline,
+                dots.map(
+                  (d) =>
+                    new ObjectDot(
+                      `d${d.id}`,
+                      20 * d.x,
+                      20 * d.y,
+                      d.links.map((l) => new ObjectDotBound(`d${l}`)),
+                    ),
+                ),
+              ),
+          );
+          const place = new Map(plan.flatMap((f) => f.dots.map((d, i) => [d, `${f.id}:${i}`] as const)));
+          for (const [constants, name] of [
+            [gridEngineConstants, 'grid'],
+            [photoEngineConstants, 'photo'],
+          ] as const) {
+            const engine = new PaintEngine(constants, plan, new SequenceUuidGenerator(), null!);
+            const where = (dots: ObjectDot[]) => dots.map((d) => place.get(d));
+            expect(where(engine.checkLinesIntersection(x, y)), name).toEqual(where(selectLinesByPairs(plan, x, y, constants)));
+          }
+        },
+      ),
       { seed: 7, numRuns: 2000 },
     );
   });

@@ -1,7 +1,14 @@
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
-import { DragLayers, type DragFrame, type DragLayersOptions, type LayerContext, type LayerSurface, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
+import {
+  DragLayers,
+  type DragFrame,
+  type DragLayersOptions,
+  type LayerContext,
+  type LayerSurface,
+  type PlanPainters,
+} from '../../../src/pages/painter/components/DragLayers';
 import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
@@ -159,7 +166,16 @@ describe('drag layers', () => {
     ['a label of a later figure changes', (p) => void (p.figures[2].dots[0].bounds[0].label = '9.999')],
     ['a link of an earlier figure goes', (p) => void p.figures[0].dots[2].bounds.pop()],
     ['an earlier figure is removed', (p) => void p.figures.shift()],
-    ['a figure is added', (p) => void p.figures.push(chain('e', 5, [[10, 10], [140, 100]]))],
+    [
+      'a figure is added',
+      (p) =>
+        void p.figures.push(
+          chain('e', 5, [
+            [10, 10],
+            [140, 100],
+          ]),
+        ),
+    ],
     ['the matrix changes', () => ({ matrix: matrixFromScaleTranslation(1.5, 0, 0) })],
     ['the host’s inputs change', () => ({ inputs: ['another photo'] })],
   ])('are made again when %s', (_name, change) => {
@@ -223,7 +239,13 @@ describe('drag layers', () => {
     last.bounds.push(new ObjectDotBound(first.id, 'close'));
     first.bounds.push(new ObjectDotBound(last.id));
     figure.type = Figure.polygon;
-    return [figure, chain('s', 2, [[10, 50], [140, 70]])];
+    return [
+      figure,
+      chain('s', 2, [
+        [10, 50],
+        [140, 70],
+      ]),
+    ];
   }
 
   it.each<[string, DragLayersOptions | undefined, number]>([
@@ -330,7 +352,10 @@ describe('drag layers', () => {
       dragged.x = 30;
       const layered = paintWith(frame, measuredPainters(frame), layers);
       expectSamePicture(layered, paintWith(frame, measuredPainters(frame)));
-      const staleTexts = { ...paintersFor(matrix), measures: (c: Ctx) => new MeasurePainter(stale, 'metric').paint(c, size, visiblePlanRect(matrix, view)) };
+      const staleTexts = {
+        ...paintersFor(matrix),
+        measures: (c: Ctx) => new MeasurePainter(stale, 'metric').paint(c, size, visiblePlanRect(matrix, view)),
+      };
       expect(largestDifference(layered, paintWith(frame, staleTexts))).toBeGreaterThan(100);
       expect(made).toHaveLength(4);
     });

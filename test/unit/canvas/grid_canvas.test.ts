@@ -14,7 +14,9 @@ describe('grid canvas, draw mode', () => {
   it('a tap on an empty plan makes a one-dot figure, reported only before it is added', () => {
     const h = makeCanvas('grid');
     h.tap(h.at(1803, 1795));
-    expect(h.plan.map(describeFigure)).toEqual([{ id: 1, type: Figure.dot, dots: [{ id: expect.any(String), at: [1800, 1800], links: [] }] }]);
+    expect(h.plan.map(describeFigure)).toEqual([
+      { id: 1, type: Figure.dot, dots: [{ id: expect.any(String), at: [1800, 1800], links: [] }] },
+    ]);
     expect(h.plan[0].dots[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(h.log).toEqual([{ kind: 'change', figures: 0 }, { kind: 'release' }]);
   });
@@ -77,7 +79,13 @@ describe('grid canvas, draw mode', () => {
     expect(seen).toEqual([...seen].sort((x, y) => x - y));
     expect(new Set(seen)).toEqual(new Set([1800, 1820, 1840, 1860, 1880, 1900]));
     const [a, n] = h.plan[0].dots;
-    expect(describeFigure(h.plan[0])).toMatchObject({ type: Figure.polyline, dots: [{ at: [1800, 1800], links: [n.id] }, { at: [1900, 1800], links: [a.id] }] });
+    expect(describeFigure(h.plan[0])).toMatchObject({
+      type: Figure.polyline,
+      dots: [
+        { at: [1800, 1800], links: [n.id] },
+        { at: [1900, 1800], links: [a.id] },
+      ],
+    });
     expect(h.kinds().filter((k) => k === 'tapMove')).toHaveLength(points.length - 1);
     expect(h.engine.isStretching).toBe(false);
   });
@@ -323,7 +331,9 @@ describe('grid canvas, edit mode', () => {
     h.tap(h.at(1800, 1800));
     expect(h.engine.gestureStart).toBeNull();
     expect(h.engine.lastUpdate).toBeNull();
-    expect(h.plan.map(describeFigure)).toEqual([{ id: 1, type: Figure.dot, dots: [{ id: expect.any(String), at: [1800, 1800], links: [] }] }]);
+    expect(h.plan.map(describeFigure)).toEqual([
+      { id: 1, type: Figure.dot, dots: [{ id: expect.any(String), at: [1800, 1800], links: [] }] },
+    ]);
   });
 });
 

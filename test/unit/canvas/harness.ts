@@ -2,8 +2,17 @@ import { identityMatrix } from '../../../src/extensions/xinteractive_viewer/lib/
 import type { Point } from '../../../src/utils/geometry';
 import { ScaleGestureRecognizer } from '../../../src/extensions/xinteractive_viewer/lib/ScaleGestureRecognizer';
 import { TransformationController } from '../../../src/extensions/xinteractive_viewer/lib/TransformationController';
-import { uniformMargin, XInteractiveViewerState, type XInteractiveViewerConfig } from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';
-import { gridEngineConstants, PaintEngine, photoEngineConstants, type PaintEngineHost } from '../../../src/pages/painter/components/PaintEngine';
+import {
+  uniformMargin,
+  XInteractiveViewerState,
+  type XInteractiveViewerConfig,
+} from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';
+import {
+  gridEngineConstants,
+  PaintEngine,
+  photoEngineConstants,
+  type PaintEngineHost,
+} from '../../../src/pages/painter/components/PaintEngine';
 import { initialGridMatrix } from '../../../src/pages/painter/components/PlanScene';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
@@ -22,10 +31,7 @@ import { SequenceUuidGenerator } from '../../../src/platform/UuidGenerator';
 export type CanvasKind = 'grid' | 'photo';
 
 export type Reported =
-  | { kind: 'change'; figures: number }
-  | { kind: 'selected'; ids: string[] }
-  | { kind: 'tapMove'; p: Point }
-  | { kind: 'release' };
+  { kind: 'change'; figures: number } | { kind: 'selected'; ids: string[] } | { kind: 'tapMove'; p: Point } | { kind: 'release' };
 
 const noFrames: FrameScheduler = { requestFrame: () => 0, cancelFrame: () => {} };
 
@@ -77,7 +83,15 @@ export function makeCanvas(kind: CanvasKind, f: CanvasFixture = {}) {
     { slop: 0 },
   );
   const down = new Map<number, Point>();
-  const pointer = (id: number, p: Point) => ({ pointerId: id, pointerType: 'touch', x: p.x, y: p.y, localX: p.x, localY: p.y, timeStamp: (time += 16) });
+  const pointer = (id: number, p: Point) => ({
+    pointerId: id,
+    pointerType: 'touch',
+    x: p.x,
+    y: p.y,
+    localX: p.x,
+    localY: p.y,
+    timeStamp: (time += 16),
+  });
 
   const h = {
     engine,

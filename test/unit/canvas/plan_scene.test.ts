@@ -2,7 +2,14 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { FramePainter } from '../../../src/pages/painter/components/FramePainter';
-import { beginPlanPaint, coverSourceRect, initialGridMatrix, paintGridPaper, visiblePlanRect, type SceneContext } from '../../../src/pages/painter/components/PlanScene';
+import {
+  beginPlanPaint,
+  coverSourceRect,
+  initialGridMatrix,
+  paintGridPaper,
+  visiblePlanRect,
+  type SceneContext,
+} from '../../../src/pages/painter/components/PlanScene';
 import type { FrameScheduler } from '../../../src/platform/AnimationFrames';
 import { argb, near, pixel, type Rgba } from '../painters/pixels';
 

@@ -14,7 +14,13 @@ function image(t: EditHistoryTarget) {
     figures: t.planObjects.map((f) => ({
       id: f.id,
       type: f.type,
-      dots: f.dots.map((d) => ({ id: d.id, x: d.x, y: d.y, isTappedDot: d.isTappedDot, bounds: d.bounds.map((b) => ({ id: b.id, label: b.label })) })),
+      dots: f.dots.map((d) => ({
+        id: d.id,
+        x: d.x,
+        y: d.y,
+        isTappedDot: d.isTappedDot,
+        bounds: d.bounds.map((b) => ({ id: b.id, label: b.label })),
+      })),
     })),
   };
 }
@@ -36,7 +42,10 @@ function fixture(): EditHistoryTarget {
   const room = chain(1, ['a', 'b', 'c', 'd'], 0, Figure.polygon);
   link(room.dots[3], room.dots[0]);
   room.dots[1].bounds[0].label = '2.40';
-  return { name: 'Kitchen', planObjects: [room, chain(2, ['e', 'f', 'g'], 500), new PlanObject(3, Figure.dot, [new ObjectDot('h', 900, 900)])] };
+  return {
+    name: 'Kitchen',
+    planObjects: [room, chain(2, ['e', 'f', 'g'], 500), new PlanObject(3, Figure.dot, [new ObjectDot('h', 900, 900)])],
+  };
 }
 
 const dotOf = (t: EditHistoryTarget, id: string) => t.planObjects.flatMap((f) => f.dots).find((d) => d.id === id)!;
@@ -80,7 +89,10 @@ function joinFigures(t: EditHistoryTarget, keepId: string, dropId: string): void
 
 let nextId = 0;
 const steps: [string, (t: EditHistoryTarget) => void][] = [
-  ['a tap on empty paper: a new one-dot figure at the end', (t) => t.planObjects.push(new PlanObject(4, Figure.dot, [new ObjectDot(`n${nextId++}`, 40, 40)]))],
+  [
+    'a tap on empty paper: a new one-dot figure at the end',
+    (t) => t.planObjects.push(new PlanObject(4, Figure.dot, [new ObjectDot(`n${nextId++}`, 40, 40)])),
+  ],
   [
     'a tap that grows the waiting figure by a joined dot',
     (t) => {
@@ -299,7 +311,12 @@ const edit: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), x: coord, y: coord }),
   fc.record({ kind: fc.constant('grow' as const), f: index, x: coord, y: coord }),
   fc.record({ kind: fc.constant('move' as const), f: index, d: index, x: coord, y: coord }),
-  fc.record({ kind: fc.constant('label' as const), f: index, d: index, text: fc.option(fc.constantFrom('1.2', '3.45', ''), { nil: null }) }),
+  fc.record({
+    kind: fc.constant('label' as const),
+    f: index,
+    d: index,
+    text: fc.option(fc.constantFrom('1.2', '3.45', ''), { nil: null }),
+  }),
   fc.record({ kind: fc.constant('deleteDot' as const), f: index, d: index }),
   fc.record({ kind: fc.constant('unlink' as const), f: index, d: index }),
   fc.record({ kind: fc.constant('join' as const), f: index, g: index }),
@@ -382,7 +399,8 @@ function apply(t: EditHistoryTarget, op: Op, ids: { n: number }, removed: Object
 }
 
 type Image = ReturnType<typeof image>;
-const withoutSelection = (i: Image) => JSON.stringify({ ...i, figures: i.figures.map((f) => ({ ...f, dots: f.dots.map((d) => ({ ...d, isTappedDot: false })) })) });
+const withoutSelection = (i: Image) =>
+  JSON.stringify({ ...i, figures: i.figures.map((f) => ({ ...f, dots: f.dots.map((d) => ({ ...d, isTappedDot: false })) })) });
 
 describe('random edits', () => {
   it('undo all gives the opening plan and redo all the final one, through every step in between', () => {
@@ -465,7 +483,12 @@ describe('random edits', () => {
 
 // The same, through the real recogniser, viewport and engine: one step per gesture, committed
 // at its release as the editor will, with undo and redo between gestures.
-const cell = fc.record({ i: fc.integer({ min: 0, max: 5 }), j: fc.integer({ min: 0, max: 5 }), dx: fc.integer({ min: -5, max: 5 }), dy: fc.integer({ min: -5, max: 5 }) });
+const cell = fc.record({
+  i: fc.integer({ min: 0, max: 5 }),
+  j: fc.integer({ min: 0, max: 5 }),
+  dx: fc.integer({ min: -5, max: 5 }),
+  dy: fc.integer({ min: -5, max: 5 }),
+});
 type Cell = typeof cell extends fc.Arbitrary<infer T> ? T : never;
 const gestureOrStep = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('tap' as const), at: cell }) },
@@ -490,7 +513,13 @@ describe('random gestures on the canvas', () => {
         const step = kind === 'grid' ? 20 : 15;
         const origin = kind === 'grid' ? 1800 : 90;
         // A room on the lattice the gestures touch, so that edit-mode gestures find dots and lines.
-        const corners = [[0, 0], [3, 0], [3, 3], [0, 3], [0, 0]].map(([i, j]) => [origin + step * i, origin + step * j] as const);
+        const corners = [
+          [0, 0],
+          [3, 0],
+          [3, 3],
+          [0, 3],
+          [0, 0],
+        ].map(([i, j]) => [origin + step * i, origin + step * j] as const);
         const room = canvasChain(1, Figure.polygon, corners.slice(0, 4));
         room.dots[3].bounds.push(new ObjectDotBound(room.dots[0].id));
         room.dots[0].bounds.push(new ObjectDotBound(room.dots[3].id, '1.20'));

@@ -21,11 +21,32 @@ const image = (figures: readonly PlanObject[]) =>
 
 /** A closed room a-b-c-d with the wall a-b labelled on b's side, and a lone chain e-f. */
 function kitchen(): ProjectObject {
-  const room = chain(1, Figure.polygon, [[0, 0], [100, 0], [100, 100], [0, 100]], 'r');
+  const room = chain(
+    1,
+    Figure.polygon,
+    [
+      [0, 0],
+      [100, 0],
+      [100, 100],
+      [0, 100],
+    ],
+    'r',
+  );
   room.dots[3].bounds.push(new ObjectDotBound('r0'));
   room.dots[0].bounds.push(new ObjectDotBound('r3'));
   room.dots[1].bounds[0].label = '2.40';
-  return new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), [room, chain(2, Figure.polyline, [[500, 500], [600, 500]], 'e')]);
+  return new ProjectObject(1, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), [
+    room,
+    chain(
+      2,
+      Figure.polyline,
+      [
+        [500, 500],
+        [600, 500],
+      ],
+      'e',
+    ),
+  ]);
 }
 
 const dotOf = (state: ProjectPageState, id: string) => state.project.planObjects.flatMap((f) => f.dots).find((d) => d.id === id)!;
@@ -136,7 +157,15 @@ describe('the editor over its history', () => {
 });
 
 describe('keyboard shortcuts', () => {
-  const press = (key: string, code: string, mods: Partial<KeyPress> = {}): KeyPress => ({ key, code, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods });
+  const press = (key: string, code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+    key,
+    code,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    altKey: false,
+    ...mods,
+  });
   it.each([
     ['Ctrl+Z', press('z', 'KeyZ', { ctrlKey: true }), 'undo'],
     ['Cmd+Z', press('z', 'KeyZ', { metaKey: true }), 'undo'],
@@ -183,68 +212,82 @@ function checkSound(figures: readonly PlanObject[]): void {
 }
 
 describe('random edits on the canvas through the editor', () => {
-  it.each(['grid', 'photo'] as const)('%s: the plan stays sound, and undo all and redo all give the first and last plans', (kind: CanvasKind) => {
-    fc.assert(
-      fc.property(fc.array(action, { minLength: 5, maxLength: 40, size: 'medium' }), (actions) => {
-        const step = kind === 'grid' ? 20 : 15;
-        const origin = kind === 'grid' ? 1800 : 90;
-        const room = chain(1, Figure.polygon, [[0, 0], [3, 0], [3, 3], [0, 3]].map(([i, j]) => [origin + step * i, origin + step * j] as const));
-        room.dots[3].bounds.push(new ObjectDotBound(room.dots[0].id));
-        room.dots[0].bounds.push(new ObjectDotBound(room.dots[3].id, '1.20'));
-        const project = new ProjectObject(1, 'Plan', kind === 'grid' ? '' : 'photo.jpg', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), [room]);
-        const editor = new ProjectPageState(project);
-        const h = makeCanvas(kind, { plan: project.planObjects, drawMode: false });
-        const canvas = h.engine.host;
-        const host: PaintEngineHost = {
-          get isDrawMode() {
-            return canvas.isDrawMode;
-          },
-          viewTransform: canvas.viewTransform,
-          onProjectChange: (list) => (canvas.onProjectChange(list), editor.onProjectChangeHandler(list)),
-          onLineSelected: (dots) => (canvas.onLineSelected(dots), editor.onLineSelectedHandler(dots)),
-          onTapMove: (p) => (canvas.onTapMove(p), editor.onTapMoveHandler(p)),
-          onTapRelease: () => (canvas.onTapRelease(), editor.onTapReleaseHandler()),
-          requestRebuild: () => canvas.requestRebuild(),
-        };
-        h.engine.host = host;
-        const at = (c: Cell) => h.at(origin + step * c.i, origin + step * c.j);
-        // The opening plan's selection is the one last seen with it, so it is left out here.
-        const unselected = () => image(project.planObjects).map((f) => ({ ...f, dots: f.dots.map((d) => ({ ...d, selected: false })) }));
-        const first = { plan: unselected(), name: editor.nameText };
-        for (const a of actions) {
-          if (a.kind === 'undo') editor.undo();
-          else if (a.kind === 'redo') editor.redo();
-          else if (a.kind === 'mode') h.setDrawMode(a.draw);
-          else if (a.kind === 'tap') h.tap(at(a.at));
-          else if (a.kind === 'drag') {
-            const points = [at(a.through[0])];
-            for (const c of a.through.slice(1)) points.push(...path(points[points.length - 1], at(c), 7).slice(1));
-            h.drag(...points);
-          } else if (a.kind === 'delete') editor.deleteSelectedDots();
-          else if (a.kind === 'label') {
-            editor.setMeasureText(a.text);
-            editor.applyMeasure();
-          } else {
-            editor.rename(a.text);
-            editor.commitEdit();
+  it.each(['grid', 'photo'] as const)(
+    '%s: the plan stays sound, and undo all and redo all give the first and last plans',
+    (kind: CanvasKind) => {
+      fc.assert(
+        fc.property(fc.array(action, { minLength: 5, maxLength: 40, size: 'medium' }), (actions) => {
+          const step = kind === 'grid' ? 20 : 15;
+          const origin = kind === 'grid' ? 1800 : 90;
+          const room = chain(
+            1,
+            Figure.polygon,
+            [
+              [0, 0],
+              [3, 0],
+              [3, 3],
+              [0, 3],
+            ].map(([i, j]) => [origin + step * i, origin + step * j] as const),
+          );
+          room.dots[3].bounds.push(new ObjectDotBound(room.dots[0].id));
+          room.dots[0].bounds.push(new ObjectDotBound(room.dots[3].id, '1.20'));
+          const project = new ProjectObject(1, 'Plan', kind === 'grid' ? '' : 'photo.jpg', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), [
+            room,
+          ]);
+          const editor = new ProjectPageState(project);
+          const h = makeCanvas(kind, { plan: project.planObjects, drawMode: false });
+          const canvas = h.engine.host;
+          const host: PaintEngineHost = {
+            get isDrawMode() {
+              return canvas.isDrawMode;
+            },
+            viewTransform: canvas.viewTransform,
+            onProjectChange: (list) => (canvas.onProjectChange(list), editor.onProjectChangeHandler(list)),
+            onLineSelected: (dots) => (canvas.onLineSelected(dots), editor.onLineSelectedHandler(dots)),
+            onTapMove: (p) => (canvas.onTapMove(p), editor.onTapMoveHandler(p)),
+            onTapRelease: () => (canvas.onTapRelease(), editor.onTapReleaseHandler()),
+            requestRebuild: () => canvas.requestRebuild(),
+          };
+          h.engine.host = host;
+          const at = (c: Cell) => h.at(origin + step * c.i, origin + step * c.j);
+          // The opening plan's selection is the one last seen with it, so it is left out here.
+          const unselected = () => image(project.planObjects).map((f) => ({ ...f, dots: f.dots.map((d) => ({ ...d, selected: false })) }));
+          const first = { plan: unselected(), name: editor.nameText };
+          for (const a of actions) {
+            if (a.kind === 'undo') editor.undo();
+            else if (a.kind === 'redo') editor.redo();
+            else if (a.kind === 'mode') h.setDrawMode(a.draw);
+            else if (a.kind === 'tap') h.tap(at(a.at));
+            else if (a.kind === 'drag') {
+              const points = [at(a.through[0])];
+              for (const c of a.through.slice(1)) points.push(...path(points[points.length - 1], at(c), 7).slice(1));
+              h.drag(...points);
+            } else if (a.kind === 'delete') editor.deleteSelectedDots();
+            else if (a.kind === 'label') {
+              editor.setMeasureText(a.text);
+              editor.applyMeasure();
+            } else {
+              editor.rename(a.text);
+              editor.commitEdit();
+            }
+            expect(project.planObjects).toBe(h.plan);
+            checkSound(project.planObjects);
           }
-          expect(project.planObjects).toBe(h.plan);
-          checkSound(project.planObjects);
-        }
-        const last = { plan: image(project.planObjects), name: editor.nameText };
-        let undone = 0;
-        for (; editor.canUndo(); undone++) {
-          editor.undo();
-          checkSound(project.planObjects);
-        }
-        expect({ plan: unselected(), name: editor.nameText }).toEqual(first);
-        for (; undone > 0; undone--) {
-          editor.redo();
-          checkSound(project.planObjects);
-        }
-        expect({ plan: image(project.planObjects), name: editor.nameText }).toEqual(last);
-      }),
-      { seed: 1616, numRuns: 60 },
-    );
-  });
+          const last = { plan: image(project.planObjects), name: editor.nameText };
+          let undone = 0;
+          for (; editor.canUndo(); undone++) {
+            editor.undo();
+            checkSound(project.planObjects);
+          }
+          expect({ plan: unselected(), name: editor.nameText }).toEqual(first);
+          for (; undone > 0; undone--) {
+            editor.redo();
+            checkSound(project.planObjects);
+          }
+          expect({ plan: image(project.planObjects), name: editor.nameText }).toEqual(last);
+        }),
+        { seed: 1616, numRuns: 60 },
+      );
+    },
+  );
 });

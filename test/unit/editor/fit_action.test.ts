@@ -10,16 +10,22 @@ import { chain, stored } from '../measure/plans';
 /** The editor on a grid plan, its draft kept in memory, and the messages its flows tell. */
 function editorOn(figures: PlanObject[], units: Units = 'metric') {
   const project = new ProjectObject(1, 'Room', '', new LocalDateTime(2024, 5, 14, 9, 2, 0, 0), figures);
-  const state = new ProjectPageState(project, { stored: true, writer: { saveDraft: () => Promise.resolve(), clearDraft: () => Promise.resolve() } });
+  const state = new ProjectPageState(project, {
+    stored: true,
+    writer: { saveDraft: () => Promise.resolve(), clearDraft: () => Promise.resolve() },
+  });
   let redraws = 0;
   state.attachView(() => redraws++);
   const messages: [string, Record<string, string> | undefined][] = [];
-  const host = { showMessage: (key: string, _ms: number, values?: Record<string, string>) => messages.push([key, values]) } as unknown as EditorHost;
+  const host = {
+    showMessage: (key: string, _ms: number, values?: Record<string, string>) => messages.push([key, values]),
+  } as unknown as EditorHost;
   const flows = new ProjectPageFlows(state, host, { meterServiceUuid: 'meter', units: () => units });
   return { state, flows, messages, redraws: () => redraws };
 }
 
-const sides = (figure: PlanObject) => figure.dots.map((d, i) => Math.hypot(figure.dots[(i + 1) % 4].x - d.x, figure.dots[(i + 1) % 4].y - d.y));
+const sides = (figure: PlanObject) =>
+  figure.dots.map((d, i) => Math.hypot(figure.dots[(i + 1) % 4].x - d.x, figure.dots[(i + 1) % 4].y - d.y));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,7 +50,8 @@ describe('fit from the editor menu', () => {
     flows.fit();
     expect(state.project.planObjects).toBe(list);
     const scale = sides(room)[0] / 4;
-    for (const [side, metres] of sides(room).map((s, i) => [s, i % 2 === 0 ? 4 : 3])) expect(Math.abs(side - metres * scale)).toBeLessThanOrEqual(1);
+    for (const [side, metres] of sides(room).map((s, i) => [s, i % 2 === 0 ? 4 : 3]))
+      expect(Math.abs(side - metres * scale)).toBeLessThanOrEqual(1);
     expect(room.dots.every((d) => Number.isInteger(d.x) && Number.isInteger(d.y))).toBe(true);
     expect(messages).toEqual([]);
     expect(redraws()).toBeGreaterThan(0);

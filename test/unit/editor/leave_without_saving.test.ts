@@ -28,8 +28,25 @@ beforeEach(async () => {
   ProjectProvider.resetForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const hall = new ProjectObject(1, 'Hall', '', at(1), [chain([[100, 100], [200, 100]], ['1.00'])]);
-  const kitchen = new ProjectObject(2, 'Kitchen', '', at(2), [chain([[300, 300], [400, 300], [400, 400]], ['2.00', null])]);
+  const hall = new ProjectObject(1, 'Hall', '', at(1), [
+    chain(
+      [
+        [100, 100],
+        [200, 100],
+      ],
+      ['1.00'],
+    ),
+  ]);
+  const kitchen = new ProjectObject(2, 'Kitchen', '', at(2), [
+    chain(
+      [
+        [300, 300],
+        [400, 300],
+        [400, 400],
+      ],
+      ['2.00', null],
+    ),
+  ]);
   await store.setString('projects', writeProjects([hall, kitchen]));
   shell = await ProjectProvider.load();
 });
@@ -39,7 +56,12 @@ const storedKitchen = () => readProjects(store.values.get('projects')!).find((p)
 
 /** What an editor does to the plan: a new figure, a changed label, a typed name. */
 function edit(state: ProjectPageState) {
-  state.project.planObjects.push(chain([[1000, 1000], [1100, 1000]]));
+  state.project.planObjects.push(
+    chain([
+      [1000, 1000],
+      [1100, 1000],
+    ]),
+  );
   state.project.planObjects[0].dots[1].bounds = [new ObjectDotBound(state.project.planObjects[0].dots[0].id, '9.99')];
   state.rename('Pantry');
 }
@@ -59,7 +81,12 @@ describe('leaving without saving restores the listed project to what is stored',
 
   it('after a save in the same editor, the list the save broadcast goes back to that save', async () => {
     const state = new ProjectPageState(shell[1]);
-    state.project.planObjects.push(chain([[600, 600], [700, 600]]));
+    state.project.planObjects.push(
+      chain([
+        [600, 600],
+        [700, 600],
+      ]),
+    );
     state.project.name = 'Saved name';
     await ProjectProvider.createOrUpdateProject(state.project);
     const saved = json(storedKitchen());

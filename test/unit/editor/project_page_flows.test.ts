@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ProjectPageFlows, type EditorDialog, type EditorHost, type EditorServices } from '../../../src/pages/main_pages/project_page/project_page_flows';
+import {
+  ProjectPageFlows,
+  type EditorDialog,
+  type EditorHost,
+  type EditorServices,
+} from '../../../src/pages/main_pages/project_page/project_page_flows';
 import { ProjectPageState } from '../../../src/pages/main_pages/project_page/project_page_state';
 import { LocalDateTime } from '../../../src/pages/painter/interface/LocalDateTime';
 import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
@@ -55,7 +60,15 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const kitchen = new ProjectObject(2, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 2, 0, 0), [chain([[300, 300], [400, 300]], ['2.00'])]);
+  const kitchen = new ProjectObject(2, 'Kitchen', '', new LocalDateTime(2024, 5, 14, 9, 2, 0, 0), [
+    chain(
+      [
+        [300, 300],
+        [400, 300],
+      ],
+      ['2.00'],
+    ),
+  ]);
   await store.setString('projects', writeProjects([kitchen]));
   clearDraft = vi.fn(() => Promise.resolve());
 });
@@ -67,7 +80,12 @@ const stored = () => readProjects(store.values.get('projects') ?? '[]');
 async function editedKitchen(answers: ConstructorParameters<typeof ScriptedHost>[0], services: Partial<EditorServices> = {}) {
   const listed = (await ProjectProvider.load())[0];
   const state = new ProjectPageState(listed, { stored: true, fromDraft: true, writer: { saveDraft: () => Promise.resolve(), clearDraft } });
-  state.project.planObjects.push(chain([[1000, 1000], [1100, 1000]]));
+  state.project.planObjects.push(
+    chain([
+      [1000, 1000],
+      [1100, 1000],
+    ]),
+  );
   state.rename('Pantry');
   let redraws = 0;
   state.attachView(() => redraws++);
@@ -87,8 +105,20 @@ const failingStore = () => Promise.reject(storageFull);
 
 describe('the system back button never closes the editor by itself', () => {
   it.each([
-    ['"yes" saves with the typed name while its dialog is up, then leaves', 'yes', ['ask saveProject', 'store', 'close saveProject', 'pop Pantry'], 'Pantry', 2],
-    ['"no" stores nothing, puts the stored project back and then leaves', 'no', ['ask saveProject', 'close saveProject', 'pop Kitchen'], 'Kitchen', 1],
+    [
+      '"yes" saves with the typed name while its dialog is up, then leaves',
+      'yes',
+      ['ask saveProject', 'store', 'close saveProject', 'pop Pantry'],
+      'Pantry',
+      2,
+    ],
+    [
+      '"no" stores nothing, puts the stored project back and then leaves',
+      'no',
+      ['ask saveProject', 'close saveProject', 'pop Kitchen'],
+      'Kitchen',
+      1,
+    ],
     ['"cancel" only closes the dialog', 'cancel', ['ask saveProject', 'close saveProject'], 'Kitchen', 1],
   ])('%s', async (_name, choice, log, storedName, storedFigures) => {
     const { state, host, flows } = await editedKitchen({ saveProject: choice });
@@ -114,7 +144,12 @@ describe('the system back button never closes the editor by itself', () => {
 
 describe('the back arrow', () => {
   it.each([
-    ['"yes" closes its dialog first, then saves and leaves', 'yes', ['ask saveChanges', 'close saveChanges', 'store', 'pop Pantry'], 'Pantry'],
+    [
+      '"yes" closes its dialog first, then saves and leaves',
+      'yes',
+      ['ask saveChanges', 'close saveChanges', 'store', 'pop Pantry'],
+      'Pantry',
+    ],
     ['"no" puts the stored project back and then leaves', 'no', ['ask saveChanges', 'close saveChanges', 'pop Kitchen'], 'Kitchen'],
     ['"cancel" stays', 'cancel', ['ask saveChanges', 'close saveChanges'], 'Kitchen'],
   ])('%s', async (_name, choice, log, storedName) => {

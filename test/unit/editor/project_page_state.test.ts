@@ -61,7 +61,7 @@ describe('check button', () => {
   it.each([
     ['no figure with two selected dots: nothing, focus kept', [] as string[], false, null],
     ['two selected dots that are not joined: only the keyboard hides', ['a', 'c'], true, null],
-    ['a selected line: the later dot\'s link towards the earlier one gets the text', ['a', 'b'], true, '1.235'],
+    ["a selected line: the later dot's link towards the earlier one gets the text", ['a', 'b'], true, '1.235'],
   ])('%s', (_name, selected, unfocus, label) => {
     const f = chain(['a', 'b', 'c']);
     for (const id of selected) dot(f, id).isTappedDot = true;
@@ -190,11 +190,55 @@ describe('meter readings and typed lengths', () => {
   // Each step: a reading ('read'), a status report ('status'), or the user typing ('type').
   type Step = ['read', string] | ['type', string] | ['status', 'connected' | 'disconnected'];
   it.each<[string, Step[], string]>([
-    ['a repeated reading leaves a typed length alone', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '1.235']], '2.5'],
-    ['a new measurement replaces it', [['read', '1.235'], ['type', '2.5'], ['read', '1.235'], ['read', '0.870']], '0.870'],
-    ['the first reading after a connection fills the field, even if it repeats the last one', [['read', '1.235'], ['type', '2.5'], ['status', 'disconnected'], ['status', 'connected'], ['read', '1.235']], '1.235'],
-    ['the first reading the editor sees fills the field', [['type', '2.5'], ['read', '1.235']], '1.235'],
-    ['a measurement that comes back after another one is new again', [['read', '1.235'], ['read', '0.870'], ['type', '2.5'], ['read', '1.235']], '1.235'],
+    [
+      'a repeated reading leaves a typed length alone',
+      [
+        ['read', '1.235'],
+        ['type', '2.5'],
+        ['read', '1.235'],
+        ['read', '1.235'],
+      ],
+      '2.5',
+    ],
+    [
+      'a new measurement replaces it',
+      [
+        ['read', '1.235'],
+        ['type', '2.5'],
+        ['read', '1.235'],
+        ['read', '0.870'],
+      ],
+      '0.870',
+    ],
+    [
+      'the first reading after a connection fills the field, even if it repeats the last one',
+      [
+        ['read', '1.235'],
+        ['type', '2.5'],
+        ['status', 'disconnected'],
+        ['status', 'connected'],
+        ['read', '1.235'],
+      ],
+      '1.235',
+    ],
+    [
+      'the first reading the editor sees fills the field',
+      [
+        ['type', '2.5'],
+        ['read', '1.235'],
+      ],
+      '1.235',
+    ],
+    [
+      'a measurement that comes back after another one is new again',
+      [
+        ['read', '1.235'],
+        ['read', '0.870'],
+        ['type', '2.5'],
+        ['read', '1.235'],
+      ],
+      '1.235',
+    ],
   ])('%s', (_name, steps, expected) => {
     for (const step of steps) {
       if (step[0] === 'read') state.onDistance(step[1]);

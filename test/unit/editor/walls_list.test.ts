@@ -8,13 +8,24 @@ import { ProjectObject } from '../../../src/pages/painter/interface/ProjectObjec
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { bluetoothLabel } from '../../../src/pages/main_pages/project_page/editor_names';
 import { ProjectPageState, type MeterState } from '../../../src/pages/main_pages/project_page/project_page_state';
-import { planSummary, selectedWallIndex, wallKeyIndex, wallsList, type Translate } from '../../../src/pages/main_pages/project_page/walls_list';
+import {
+  planSummary,
+  selectedWallIndex,
+  wallKeyIndex,
+  wallsList,
+  type Translate,
+} from '../../../src/pages/main_pages/project_page/walls_list';
 import { initLocalizationWith, supportedLocales, type LocaleCode } from '../../../src/platform/Localization';
 import { chain as canvasChain, makeCanvas } from '../canvas/harness';
 import { chain, stored } from '../measure/plans';
 
 const root = resolve(import.meta.dirname, '../../..');
-const files = Object.fromEntries(supportedLocales.map((code) => [code, JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')) as Record<string, unknown>]));
+const files = Object.fromEntries(
+  supportedLocales.map((code) => [
+    code,
+    JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')) as Record<string, unknown>,
+  ]),
+);
 
 /** The app's translations in `code`, as the view looks them up. */
 async function translate(code: LocaleCode): Promise<Translate> {
@@ -29,7 +40,25 @@ beforeAll(async () => {
 
 /** A 4 x 3 room at 100 units a metre with its first wall measured, and a loose line beside it. */
 function roomAndLine(): PlanObject[] {
-  return [chain([[100, 100], [500, 100], [500, 400], [100, 400]], ['4.00 m']), chain([[700, 100], [700, 345]], [null], Figure.polyline)];
+  return [
+    chain(
+      [
+        [100, 100],
+        [500, 100],
+        [500, 400],
+        [100, 400],
+      ],
+      ['4.00 m'],
+    ),
+    chain(
+      [
+        [700, 100],
+        [700, 345],
+      ],
+      [null],
+      Figure.polyline,
+    ),
+  ];
 }
 
 describe('the walls list of a plan', () => {
@@ -50,7 +79,21 @@ describe('the walls list of a plan', () => {
   });
 
   it('shows a note as typed, a blank label as not measured, and no areas or estimates without a scale', () => {
-    const list = wallsList(measurePlan([chain([[0, 0], [400, 0], [400, 300], [0, 300]], ['door', '  ', null])]), 'metric', en);
+    const list = wallsList(
+      measurePlan([
+        chain(
+          [
+            [0, 0],
+            [400, 0],
+            [400, 300],
+            [0, 300],
+          ],
+          ['door', '  ', null],
+        ),
+      ]),
+      'metric',
+      en,
+    );
     expect(list.walls.map((w) => [w.text, w.estimate])).toEqual([
       ['Wall 1 — door', null],
       ['Wall 2 — not measured', null],
@@ -73,7 +116,15 @@ describe('the walls list of a plan', () => {
     let left = measured;
     return Array.from({ length: rooms }, (_, i) => {
       const labels = [0, 1, 2, 3].map(() => (left-- > 0 ? '1' : null));
-      return chain([[i * 1000, 0], [i * 1000 + 100, 0], [i * 1000 + 100, 100], [i * 1000, 100]], labels);
+      return chain(
+        [
+          [i * 1000, 0],
+          [i * 1000 + 100, 0],
+          [i * 1000 + 100, 100],
+          [i * 1000, 100],
+        ],
+        labels,
+      );
     });
   }
 
@@ -124,15 +175,36 @@ describe('choosing a row', () => {
 
     state.setMeasureText('3.98');
     expect(state.applyMeasure()).toBe(true);
-    expect(rows().map((r) => r.text)).toEqual(['Wall 1 — 4.00 m', 'Wall 2 — not measured', 'Wall 3 — 3.98', 'Wall 4 — not measured', 'Wall 5 — not measured']);
+    expect(rows().map((r) => r.text)).toEqual([
+      'Wall 1 — 4.00 m',
+      'Wall 2 — not measured',
+      'Wall 3 — 3.98',
+      'Wall 4 — not measured',
+      'Wall 5 — not measured',
+    ]);
     // Delete acts on it too: the line goes, its dots stay with their other walls.
     state.deleteSelectedDots();
-    expect(rows().map((r) => r.text)).toEqual(['Wall 1 — 4.00 m', 'Wall 2 — not measured', 'Wall 3 — not measured', 'Wall 4 — not measured']);
+    expect(rows().map((r) => r.text)).toEqual([
+      'Wall 1 — 4.00 m',
+      'Wall 2 — not measured',
+      'Wall 3 — not measured',
+      'Wall 4 — not measured',
+    ]);
     expect(selectedWallIndex(rows(), figures)).toBe(-1);
   });
 
   it('marks the same dots as a tap on the line in edit mode', () => {
-    const make = () => [canvasChain(1, Figure.polyline, [[1800, 1800], [2000, 1800], [2000, 2000]]), canvasChain(2, Figure.polyline, [[2400, 1800], [2600, 1800]])];
+    const make = () => [
+      canvasChain(1, Figure.polyline, [
+        [1800, 1800],
+        [2000, 1800],
+        [2000, 2000],
+      ]),
+      canvasChain(2, Figure.polyline, [
+        [2400, 1800],
+        [2600, 1800],
+      ]),
+    ];
     const tapped = make();
     const h = makeCanvas('grid', { plan: tapped, drawMode: false });
     h.tap(h.at(2000, 1900));

@@ -65,7 +65,10 @@ function strokedSegments(svg: string): Set<string> {
 }
 
 function segmentKey(x1: number, y1: number, x2: number, y2: number): string {
-  const ends = [`${Math.round(x1 * 100) / 100},${Math.round(y1 * 100) / 100}`, `${Math.round(x2 * 100) / 100},${Math.round(y2 * 100) / 100}`].sort();
+  const ends = [
+    `${Math.round(x1 * 100) / 100},${Math.round(y1 * 100) / 100}`,
+    `${Math.round(x2 * 100) / 100},${Math.round(y2 * 100) / 100}`,
+  ].sort();
   return ends.join(' ');
 }
 
@@ -82,12 +85,23 @@ describe('the SVG of a plan', () => {
       ['4.00', '3.00', '4.00', '3.00'],
       true,
     );
-    const p = project([room, chain([[2000, 2000], [2300, 2100]], ['Fenster <1> & "2"'])]);
+    const p = project([
+      room,
+      chain(
+        [
+          [2000, 2000],
+          [2300, 2100],
+        ],
+        ['Fenster <1> & "2"'],
+      ),
+    ]);
     const svg = new TextDecoder().decode(await exported(p, 'svg'));
     const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
     expect(doc.getElementsByTagName('parsererror').length).toBe(0);
     const rect = shareUtils.calculateImageRect(p);
-    expect(doc.documentElement!.getAttribute('viewBox')).toBe(`${rect.left} ${rect.top} ${rect.right - rect.left} ${rect.bottom - rect.top}`);
+    expect(doc.documentElement!.getAttribute('viewBox')).toBe(
+      `${rect.left} ${rect.top} ${rect.right - rect.left} ${rect.bottom - rect.top}`,
+    );
 
     const walls = new Set(planLines(p.planObjects).map((l) => segmentKey(l.a.x, l.a.y, l.b.x, l.b.y)));
     expect(strokedSegments(svg)).toEqual(walls);
@@ -128,7 +142,7 @@ describe('the PDF of a plan', () => {
     expect(text.some((t) => t.startsWith('Last change: '))).toBe(true);
   });
 
-  it('writes Cyrillic and signs beyond Latin-1 as text, in the app\'s language', async () => {
+  it("writes Cyrillic and signs beyond Latin-1 as text, in the app's language", async () => {
     await switchLocale('ru');
     try {
       const room = chain(
@@ -151,7 +165,20 @@ describe('the PDF of a plan', () => {
   });
 
   it('fits a plan without lengths without a scale', async () => {
-    const { text } = await pdfText(await exported(project([chain([[100, 100], [900, 700]], ['door'])]), 'pdf'));
+    const { text } = await pdfText(
+      await exported(
+        project([
+          chain(
+            [
+              [100, 100],
+              [900, 700],
+            ],
+            ['door'],
+          ),
+        ]),
+        'pdf',
+      ),
+    );
     expect(text).toContain('door');
     expect(text.some((t) => /^1:\d+$/.test(t))).toBe(false);
   });
@@ -161,7 +188,21 @@ describe('the PDF of a plan', () => {
     canvas.getContext('2d').fillStyle = '#88aacc';
     canvas.getContext('2d').fillRect(0, 0, 4000, 3000);
     files.files.set('/documents/room.png', new Uint8Array(await canvas.encode('png')));
-    const bytes = await exported(project([chain([[100, 100], [900, 100]], ['2.50'])], '/documents/room.png'), 'pdf');
+    const bytes = await exported(
+      project(
+        [
+          chain(
+            [
+              [100, 100],
+              [900, 100],
+            ],
+            ['2.50'],
+          ),
+        ],
+        '/documents/room.png',
+      ),
+      'pdf',
+    );
     const { PDFDict, PDFDocument, PDFName, PDFRawStream } = await import('pdf-lib');
     const doc = await PDFDocument.load(bytes);
     const xobjects = doc.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
@@ -191,7 +232,13 @@ describe('the scale of the printed plan', () => {
   });
 
   it('gives Letter its own size, for the United States only, and leaves the table room under the plan', () => {
-    expect([paperFor('en-US'), paperFor('en_us'), paperFor('en-GB'), paperFor('es-US'), paperFor(null)]).toEqual(['letter', 'letter', 'a4', 'a4', 'a4']);
+    expect([paperFor('en-US'), paperFor('en_us'), paperFor('en-GB'), paperFor('es-US'), paperFor(null)]).toEqual([
+      'letter',
+      'letter',
+      'a4',
+      'a4',
+      'a4',
+    ]);
     const page = pageLayout('letter', 10);
     expect(page.page).toEqual({ width: 215.9, height: 279.4 });
     expect(page.plan.y + page.plan.height).toBeLessThanOrEqual(page.table.y);

@@ -33,7 +33,17 @@ export class NapiSurface implements OffscreenSurface {
   drawImage(image: DecodedImage, dx: number, dy: number): void {
     this.ctx.drawImage(image.source as Image, dx, dy);
   }
-  drawSurface(source: OffscreenSurface, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void {
+  drawSurface(
+    source: OffscreenSurface,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void {
     this.ctx.drawImage((source as NapiSurface).canvas, sx, sy, sw, sh, dx, dy, dw, dh);
   }
   async encodePng(): Promise<Uint8Array> {

@@ -72,7 +72,13 @@ describe('the browser share sheet', () => {
       document: {
         body: { appendChild: (node: Node) => node } as unknown as HTMLElement,
         createElement: (() => {
-          const link = { href: '', download: '', style: {}, remove() {}, click: () => calls.downloads.push({ href: link.href, download: link.download }) };
+          const link = {
+            href: '',
+            download: '',
+            style: {},
+            remove() {},
+            click: () => calls.downloads.push({ href: link.href, download: link.download }),
+          };
           return link;
         }) as unknown as Document['createElement'],
       },

@@ -105,8 +105,34 @@ const selectedRoom = () => {
 describe('grid picture', () => {
   it.each([
     ['a room with a selected wall', selectedRoom],
-    ['a plan whose margin leaves the sheet at the top left', () => project([chain([[10, 10], [300, 10], [10, 200]], ['2.90', '1.90'])])],
-    ['a plan whose margin leaves the sheet at the bottom right', () => project([chain([[4700, 4990], [4990, 4990], [4990, 4800]], ['2.90', null])])],
+    [
+      'a plan whose margin leaves the sheet at the top left',
+      () =>
+        project([
+          chain(
+            [
+              [10, 10],
+              [300, 10],
+              [10, 200],
+            ],
+            ['2.90', '1.90'],
+          ),
+        ]),
+    ],
+    [
+      'a plan whose margin leaves the sheet at the bottom right',
+      () =>
+        project([
+          chain(
+            [
+              [4700, 4990],
+              [4990, 4990],
+              [4990, 4800],
+            ],
+            ['2.90', null],
+          ),
+        ]),
+    ],
     ['a dot beyond the sheet, where only its edge column repeats', () => project([chain([[5100, 2500]])])],
   ])('of %s is the same picture as a full render cut down', async (_name, make) => {
     const plan = make();
@@ -128,18 +154,39 @@ describe('grid picture', () => {
     expect(near(at(room, 200, 38), argb(0xfff44336))).toBe(true);
     expect(near(at(room, 200, 40), argb(0xffffffff))).toBe(true);
 
-    await shareUtils.getSharedProjectGrid(project([chain([[10, 10], [300, 10]])]));
+    await shareUtils.getSharedProjectGrid(
+      project([
+        chain([
+          [10, 10],
+          [300, 10],
+        ]),
+      ]),
+    );
     const corner = await decode(files.files.get(exported)!);
     // The sheet's first column and row are grid lines; the margin above and left of them repeats them.
     const gridEdge = at(corner, 30, 30);
     expect(near(gridEdge, argb(0xff262626), 8)).toBe(false);
-    for (const [x, y] of [[0, 0], [5, 30], [30, 5], [29, 29]]) expect(at(corner, x, y)).toEqual(gridEdge);
+    for (const [x, y] of [
+      [0, 0],
+      [5, 30],
+      [30, 5],
+      [29, 29],
+    ])
+      expect(at(corner, x, y)).toEqual(gridEdge);
     expect(near(at(corner, 0, 35), argb(0xff262626), 8)).toBe(false);
     expect(at(corner, 0, 35)).toEqual(at(corner, 30, 35));
   });
 
   it.each([
-    ['dots spanning 800 x 400', [[100, 200], [900, 600]], [880, 480], [60, 160, 940, 640]],
+    [
+      'dots spanning 800 x 400',
+      [
+        [100, 200],
+        [900, 600],
+      ],
+      [880, 480],
+      [60, 160, 940, 640],
+    ],
     ['one dot', [[2500, 2500]], [80, 80], [2460, 2460, 2540, 2540]],
   ] as const)('of %s has the margin of 40 around them', async (_name, points, size, rect) => {
     const plan = project([chain(points.map(([x, y]) => [x, y]))]);
@@ -152,13 +199,27 @@ describe('grid picture', () => {
 
   it('replaces the previous export', async () => {
     await shareUtils.getSharedProjectGrid(project([chain([[2500, 2500]])]));
-    await shareUtils.getSharedProjectGrid(project([chain([[100, 200], [900, 600]])]));
+    await shareUtils.getSharedProjectGrid(
+      project([
+        chain([
+          [100, 200],
+          [900, 600],
+        ]),
+      ]),
+    );
     expect((await decode(files.files.get(exported)!)).width).toBe(880);
     expect([...files.files.keys()]).toEqual([exported]);
   });
 
   it('drops the fractions of a fractional span', async () => {
-    await shareUtils.getSharedProjectGrid(project([chain([[100, 100], [150.7, 130.2]])]));
+    await shareUtils.getSharedProjectGrid(
+      project([
+        chain([
+          [100, 100],
+          [150.7, 130.2],
+        ]),
+      ]),
+    );
     const picture = await decode(files.files.get(exported)!);
     expect([picture.width, picture.height]).toEqual([130, 110]);
   });
@@ -187,7 +248,17 @@ describe('photo picture', () => {
 
   it('lays the lines over the dots, and is not cut', async () => {
     await storePhoto(200, 100);
-    await shareUtils.getSharedProjectPicture(project([chain([[30, 50], [170, 50]])], photoPath));
+    await shareUtils.getSharedProjectPicture(
+      project(
+        [
+          chain([
+            [30, 50],
+            [170, 50],
+          ]),
+        ],
+        photoPath,
+      ),
+    );
     const picture = await decode(files.files.get(exported)!);
     expect([picture.width, picture.height]).toEqual([200, 100]);
     // 6 units from a dot's centre along its line: the dot's inner black ring, unless the line's white core is on top.
@@ -202,19 +273,31 @@ describe('a failed export', () => {
 
   it.each([
     ['a grid plan without dots', () => shareUtils.getSharedProjectGrid(project([])), NoDotsError],
-    ['a photo the codec cannot decode', () => {
-      files.files.set('/documents/cut_notes.png', new TextEncoder().encode('not a picture'));
-      return shareUtils.getSharedProjectPicture(project([], '/documents/cut_notes.png'));
-    }, /cut_notes\.png is not a picture/],
+    [
+      'a photo the codec cannot decode',
+      () => {
+        files.files.set('/documents/cut_notes.png', new TextEncoder().encode('not a picture'));
+        return shareUtils.getSharedProjectPicture(project([], '/documents/cut_notes.png'));
+      },
+      /cut_notes\.png is not a picture/,
+    ],
     ['a photo file that is missing', () => shareUtils.getSharedProjectPicture(project([], '/documents/gone.png')), /gone\.png/],
-    ['a picture the device encodes as nothing', () => {
-      replacePlatform({ surfaces: new NapiSurfaceFactory({ encodesNothing: true }) });
-      return shareUtils.getSharedProjectGrid(oneRoom());
-    }, SurfaceError],
-    ['a picture larger than the device makes', () => {
-      replacePlatform({ surfaces: new NapiSurfaceFactory({ maxPixels: 100_000 }) });
-      return shareUtils.getSharedProjectGrid(oneRoom());
-    }, /cannot make a 880 x 480 picture/],
+    [
+      'a picture the device encodes as nothing',
+      () => {
+        replacePlatform({ surfaces: new NapiSurfaceFactory({ encodesNothing: true }) });
+        return shareUtils.getSharedProjectGrid(oneRoom());
+      },
+      SurfaceError,
+    ],
+    [
+      'a picture larger than the device makes',
+      () => {
+        replacePlatform({ surfaces: new NapiSurfaceFactory({ maxPixels: 100_000 }) });
+        return shareUtils.getSharedProjectGrid(oneRoom());
+      },
+      /cannot make a 880 x 480 picture/,
+    ],
   ])('for %s ends with an error and leaves the previous file', async (_name, run, error) => {
     files.files.set(exported, previous);
     await expect(run()).rejects.toThrow(error);

@@ -71,8 +71,26 @@ describe('picking a dot', () => {
   // The last column is the index of the picked dot in the figure.
   it.each<Row>([
     ['a lone coarse candidate, though outside the fine square', [[0, 0]], [15, 0], 0],
-    ['two coarse candidates and none fine', [[0, 0], [30, 0]], [15, 0], 'ambiguous'],
-    ['the first fine candidate of a crowd', [[30, 0], [15, 15], [15, 0], [15, 3]], [15, 0], 2],
+    [
+      'two coarse candidates and none fine',
+      [
+        [0, 0],
+        [30, 0],
+      ],
+      [15, 0],
+      'ambiguous',
+    ],
+    [
+      'the first fine candidate of a crowd',
+      [
+        [30, 0],
+        [15, 15],
+        [15, 0],
+        [15, 3],
+      ],
+      [15, 0],
+      2,
+    ],
     ['an empty coarse square', [[45, 0]], [15, 0], 'none'],
     ['nothing in an empty figure', [], [15, 0], 'none'],
   ])('photo canvas: %s', (_name, points, [x, y], expected) => {

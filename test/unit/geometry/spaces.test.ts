@@ -11,7 +11,10 @@ describe('plan and view points', () => {
   it('map across the view matrix, each typed as its own space', () => {
     const plan: PlanPoint = view.toChildPoint({ x: 30, y: 4 });
     const back: ViewPoint = view.toViewPoint(plan);
-    expect([plan, back]).toEqual([{ x: 10, y: 2 }, { x: 30, y: 4 }]);
+    expect([plan, back]).toEqual([
+      { x: 10, y: 2 },
+      { x: 30, y: 4 },
+    ]);
   });
 
   it('are not taken one for the other', () => {

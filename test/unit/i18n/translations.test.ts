@@ -6,7 +6,10 @@ import { copyName } from '../../../src/providers/ProjectProvider';
 
 const root = resolve(import.meta.dirname, '../../..');
 const files = Object.fromEntries(
-  supportedLocales.map((code) => [code, JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')) as Record<string, unknown>]),
+  supportedLocales.map((code) => [
+    code,
+    JSON.parse(readFileSync(join(root, 'assets/translations', `${code}.json`), 'utf8')) as Record<string, unknown>,
+  ]),
 );
 const texts = Object.fromEntries(supportedLocales.map((code) => [code, flatten(files[code])]));
 
@@ -35,17 +38,26 @@ describe('translations', () => {
     const keys = [...new Set(Object.keys(texts.en).map(pluralBase))].sort();
     for (const code of supportedLocales) {
       expect([...new Set(Object.keys(texts[code]).map(pluralBase))].sort(), code).toEqual(keys);
-      expect(Object.entries(texts[code]).filter(([, v]) => v.trim() === ''), code).toEqual([]);
+      expect(
+        Object.entries(texts[code]).filter(([, v]) => v.trim() === ''),
+        code,
+      ).toEqual([]);
     }
   });
 
   it("a counted text has each plural form its language's rules ask for, and no other", () => {
-    const counted = new Set(Object.keys(texts.en).filter((key) => key !== pluralBase(key)).map(pluralBase));
+    const counted = new Set(
+      Object.keys(texts.en)
+        .filter((key) => key !== pluralBase(key))
+        .map(pluralBase),
+    );
     expect(counted.size).toBeGreaterThan(0);
     for (const code of supportedLocales) {
       const forms = [...new Intl.PluralRules(code).resolvedOptions().pluralCategories].sort();
       for (const base of counted) {
-        const present = Object.keys(texts[code]).filter((key) => pluralBase(key) === base && key !== base).map((key) => key.slice(base.length + 1));
+        const present = Object.keys(texts[code])
+          .filter((key) => pluralBase(key) === base && key !== base)
+          .map((key) => key.slice(base.length + 1));
         expect(present.sort(), `${code} ${base}`).toEqual(forms);
         for (const form of present) expect(texts[code][`${base}_${form}`], `${code} ${base}_${form}`).toContain('{{count}}');
       }
@@ -76,7 +88,8 @@ describe('translations', () => {
 
   it('the card buttons name their project in every language', () => {
     for (const code of supportedLocales) {
-      for (const key of ['a11y.edit', 'a11y.share', 'a11y.copy', 'a11y.delete']) expect(texts[code][key], `${code} ${key}`).toContain('{{name}}');
+      for (const key of ['a11y.edit', 'a11y.share', 'a11y.copy', 'a11y.delete'])
+        expect(texts[code][key], `${code} ${key}`).toContain('{{name}}');
     }
   });
 

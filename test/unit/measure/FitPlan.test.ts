@@ -9,7 +9,17 @@ const corners = (figures: ReturnType<typeof chain>[]) => figures[0].dots.map((d)
 describe('fitting the drawing to the measurements', () => {
   it('turns a hand-drawn rectangle labelled 4 / 3 / 4 / 3 into 400 x 300, and undo gives the drawing back', () => {
     // Walls a little long, short and askew, as a finger draws them; the scale comes out at 100.
-    const figures = [chain([[1000, 1000], [1400, 1020], [1420, 1300], [1000, 1300]], ['4.00', '3.00', '4.00', '3.00'])];
+    const figures = [
+      chain(
+        [
+          [1000, 1000],
+          [1400, 1020],
+          [1420, 1300],
+          [1000, 1300],
+        ],
+        ['4.00', '3.00', '4.00', '3.00'],
+      ),
+    ];
     const before = stored(figures);
     const fit = fitPlan(figures);
     expect(stored(figures)).toBe(before);
@@ -34,7 +44,17 @@ describe('fitting the drawing to the measurements', () => {
   });
 
   it('fits a room whose sides cannot close as well as it can and reports the mismatch', () => {
-    const figures = [chain([[0, 0], [400, 0], [400, 300], [0, 300]], ['4', '3', '4', '2'])];
+    const figures = [
+      chain(
+        [
+          [0, 0],
+          [400, 0],
+          [400, 300],
+          [0, 300],
+        ],
+        ['4', '3', '4', '2'],
+      ),
+    ];
     const fit = fitPlan(figures);
     expect(fit.unitsPerMetre).toBe(100);
     applyDotMoves(fit.moves);
@@ -49,7 +69,16 @@ describe('fitting the drawing to the measurements', () => {
   });
 
   it('bends a sloping wall to its length: a triangle measured 3 / 4 / 5 becomes right-angled', () => {
-    const figures = [chain([[0, 0], [310, 0], [0, 390]], ['3', '5', '4'])];
+    const figures = [
+      chain(
+        [
+          [0, 0],
+          [310, 0],
+          [0, 390],
+        ],
+        ['3', '5', '4'],
+      ),
+    ];
     const fit = fitPlan(figures);
     applyDotMoves(fit.moves);
     const s = fit.unitsPerMetre!;
@@ -61,8 +90,24 @@ describe('fitting the drawing to the measurements', () => {
   });
 
   it('keeps axis-parallel lines on their axis and moves nothing without a measurement', () => {
-    const room = chain([[0, 0], [380, 0], [380, 300], [0, 300]], ['4', '3', '4', '3']);
-    const loose = chain([[2000, 2000], [2300, 2100], [2500, 2000]], [null, null], Figure.polyline);
+    const room = chain(
+      [
+        [0, 0],
+        [380, 0],
+        [380, 300],
+        [0, 300],
+      ],
+      ['4', '3', '4', '3'],
+    );
+    const loose = chain(
+      [
+        [2000, 2000],
+        [2300, 2100],
+        [2500, 2000],
+      ],
+      [null, null],
+      Figure.polyline,
+    );
     const fit = fitPlan([room, loose]);
     applyDotMoves(fit.moves);
     expect(fit.moves.every((m) => room.dots.includes(m.dot))).toBe(true);
@@ -71,14 +116,43 @@ describe('fitting the drawing to the measurements', () => {
   });
 
   it('moves touching dots of two figures together', () => {
-    const left = chain([[0, 0], [380, 0]], ['4'], Figure.polyline);
-    const right = chain([[380, 0], [380, 300]], ['3'], Figure.polyline);
-    const other = chain([[0, 500], [400, 500]], ['4'], Figure.polyline);
+    const left = chain(
+      [
+        [0, 0],
+        [380, 0],
+      ],
+      ['4'],
+      Figure.polyline,
+    );
+    const right = chain(
+      [
+        [380, 0],
+        [380, 300],
+      ],
+      ['3'],
+      Figure.polyline,
+    );
+    const other = chain(
+      [
+        [0, 500],
+        [400, 500],
+      ],
+      ['4'],
+      Figure.polyline,
+    );
     applyDotMoves(fitPlan([left, right, other]).moves);
     expect([left.dots[1].x, left.dots[1].y]).toEqual([right.dots[0].x, right.dots[0].y]);
   });
 
   it('does nothing without a scale', () => {
-    expect(fitPlan([chain([[0, 0], [380, 0], [380, 300]])])).toEqual({ moves: [], unitsPerMetre: null, largestMismatch: null, worstLine: null });
+    expect(
+      fitPlan([
+        chain([
+          [0, 0],
+          [380, 0],
+          [380, 300],
+        ]),
+      ]),
+    ).toEqual({ moves: [], unitsPerMetre: null, largestMismatch: null, worstLine: null });
   });
 });

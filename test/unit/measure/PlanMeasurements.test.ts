@@ -5,7 +5,16 @@ import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasur
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
 
-const room4x3 = () => chain([[100, 100], [500, 100], [500, 400], [100, 400]], ['4.000']);
+const room4x3 = () =>
+  chain(
+    [
+      [100, 100],
+      [500, 100],
+      [500, 400],
+      [100, 400],
+    ],
+    ['4.000'],
+  );
 
 describe('a plan that knows its scale', () => {
   it('reads 100 units per metre off one measured wall of a 4 x 3 room and estimates the rest', () => {
@@ -33,11 +42,46 @@ describe('a plan that knows its scale', () => {
   // The median keeps the scale at 100 where a mean would move it to 102.8 and hide the 10% wall.
   it('marks a wall 10% off and not one 4% off', () => {
     const figures = [
-      chain([[0, 0], [100, 0]], ['1'], Figure.polyline),
-      chain([[0, 100], [200, 100]], ['2'], Figure.polyline),
-      chain([[0, 200], [110, 200]], ['1'], Figure.polyline),
-      chain([[0, 300], [104, 300]], ['1'], Figure.polyline),
-      chain([[0, 400], [300, 400]], ['3 m'], Figure.polyline),
+      chain(
+        [
+          [0, 0],
+          [100, 0],
+        ],
+        ['1'],
+        Figure.polyline,
+      ),
+      chain(
+        [
+          [0, 100],
+          [200, 100],
+        ],
+        ['2'],
+        Figure.polyline,
+      ),
+      chain(
+        [
+          [0, 200],
+          [110, 200],
+        ],
+        ['1'],
+        Figure.polyline,
+      ),
+      chain(
+        [
+          [0, 300],
+          [104, 300],
+        ],
+        ['1'],
+        Figure.polyline,
+      ),
+      chain(
+        [
+          [0, 400],
+          [300, 400],
+        ],
+        ['3 m'],
+        Figure.polyline,
+      ),
     ];
     const m = measurePlan(figures);
     expect(m.unitsPerMetre).toBe(100);
@@ -45,19 +89,47 @@ describe('a plan that knows its scale', () => {
   });
 
   it('has no scale, marks or estimates while no label is a length', () => {
-    const m = measurePlan([chain([[0, 0], [400, 0], [400, 300]], ['door', null], Figure.polyline)]);
+    const m = measurePlan([
+      chain(
+        [
+          [0, 0],
+          [400, 0],
+          [400, 300],
+        ],
+        ['door', null],
+        Figure.polyline,
+      ),
+    ]);
     expect(m.unitsPerMetre).toBeNull();
     expect(m.estimates).toEqual([]);
     expect(m.offLines).toEqual([]);
   });
 
   it('estimates only lines with no label at all, not those labelled with a note', () => {
-    const m = measurePlan([chain([[0, 0], [400, 0], [400, 300], [0, 300]], ['4', 'window', null], Figure.polyline)]);
+    const m = measurePlan([
+      chain(
+        [
+          [0, 0],
+          [400, 0],
+          [400, 300],
+          [0, 300],
+        ],
+        ['4', 'window', null],
+        Figure.polyline,
+      ),
+    ]);
     expect(m.estimates.map((e) => e.metres)).toEqual([4]);
   });
 
-  it('takes the label line selection shows: the earlier dot\'s, else the later dot\'s', () => {
-    const f = chain([[0, 0], [200, 0]], [null], Figure.polyline);
+  it("takes the label line selection shows: the earlier dot's, else the later dot's", () => {
+    const f = chain(
+      [
+        [0, 0],
+        [200, 0],
+      ],
+      [null],
+      Figure.polyline,
+    );
     f.dots[1].bounds[0].label = '4';
     expect(measurePlan([f]).lines[0].metres).toBe(4);
     f.dots[0].bounds[0].label = '2';
@@ -68,43 +140,110 @@ describe('a plan that knows its scale', () => {
 describe('rooms', () => {
   it('gives an L-shaped room its shoelace area and an inside point off its centroid', () => {
     // A 4 x 4 square missing its 2 x 2 top-right quarter: 12 m².
-    const L = chain([[0, 0], [200, 0], [200, 200], [400, 200], [400, 400], [0, 400]], ['2']);
+    const L = chain(
+      [
+        [0, 0],
+        [200, 0],
+        [200, 200],
+        [400, 200],
+        [400, 400],
+        [0, 400],
+      ],
+      ['2'],
+    );
     const [room] = measurePlan([L]).rooms;
     expect(room.squareMetres).toBeCloseTo(12, 9);
     expect(room.perimeterMetres).toBeCloseTo(16, 9);
     expect(room.fromMeasurements).toBe(false);
     // A thin L whose centroid lies in the notch.
-    const thin = chain([[0, 0], [40, 0], [40, 360], [400, 360], [400, 400], [0, 400]], ['0.4']);
+    const thin = chain(
+      [
+        [0, 0],
+        [40, 0],
+        [40, 360],
+        [400, 360],
+        [400, 400],
+        [0, 400],
+      ],
+      ['0.4'],
+    );
     const [thinRoom] = measurePlan([thin]).rooms;
     const { x, y } = thinRoom.inside;
     expect((x > 0 && x < 40 && y > 0 && y < 400) || (x > 0 && x < 400 && y > 360 && y < 400)).toBe(true);
   });
 
-  it('takes a measured rectangle\'s area from its measurements, a measured non-rectangle\'s from the drawing', () => {
+  it("takes a measured rectangle's area from its measurements, a measured non-rectangle's from the drawing", () => {
     // Drawn 4.2 x 3 at 100 units per metre but measured 4.0 / 3.0 / 4.1 / 3.1; corners square within 3 degrees.
-    const rect = chain([[0, 0], [400, 10], [400, 310], [0, 300]], ['4.0', '3.0', '4.1', '3.1']);
+    const rect = chain(
+      [
+        [0, 0],
+        [400, 10],
+        [400, 310],
+        [0, 300],
+      ],
+      ['4.0', '3.0', '4.1', '3.1'],
+    );
     const [room] = measurePlan([rect]).rooms;
     expect(room.fromMeasurements).toBe(true);
     expect(room.squareMetres).toBeCloseTo(4.05 * 3.05, 9);
     expect(room.perimeterMetres).toBeCloseTo(14.2, 9);
     // Corners 5 degrees off square: the drawing counts.
-    const skew = chain([[0, 0], [400, 0], [426, 300], [26, 300]], ['4', '3', '4', '3']);
+    const skew = chain(
+      [
+        [0, 0],
+        [400, 0],
+        [426, 300],
+        [26, 300],
+      ],
+      ['4', '3', '4', '3'],
+    );
     expect(measurePlan([skew]).rooms[0].fromMeasurements).toBe(false);
   });
 
   it('finds both rooms of a figure split by an inner wall and ignores a tail', () => {
-    const f = chain([[0, 0], [300, 0], [500, 0], [500, 200], [300, 200], [0, 200]], ['3']);
+    const f = chain(
+      [
+        [0, 0],
+        [300, 0],
+        [500, 0],
+        [500, 200],
+        [300, 200],
+        [0, 200],
+      ],
+      ['3'],
+    );
     join(f, 1, 4);
     // A tail from a corner out to a lone dot.
     f.dots.push(new ObjectDot('tail', 600, 300));
     join(f, 3, 6);
-    const areas = measurePlan([f]).rooms.map((r) => r.squareMetres!).sort((p, q) => p - q);
+    const areas = measurePlan([f])
+      .rooms.map((r) => r.squareMetres!)
+      .sort((p, q) => p - q);
     expect(areas.map((a) => +a.toFixed(6))).toEqual([4, 6]);
   });
 
   it('makes no room of an open chain or a plan without a scale', () => {
-    expect(measurePlan([chain([[0, 0], [400, 0], [400, 300], [0, 300]], ['4'], Figure.polyline)]).rooms).toEqual([]);
-    const [room] = measurePlan([chain([[0, 0], [400, 0], [400, 300]])]).rooms;
+    expect(
+      measurePlan([
+        chain(
+          [
+            [0, 0],
+            [400, 0],
+            [400, 300],
+            [0, 300],
+          ],
+          ['4'],
+          Figure.polyline,
+        ),
+      ]).rooms,
+    ).toEqual([]);
+    const [room] = measurePlan([
+      chain([
+        [0, 0],
+        [400, 0],
+        [400, 300],
+      ]),
+    ]).rooms;
     expect(room.squareMetres).toBeNull();
     expect(room.drawnArea).toBe(60000);
   });

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readLength } from '../../../src/pages/painter/utils/measure/LengthReader';
-import { defaultUnits, formatArea, formatEstimate, formatLength, formatRoom, readUnits, scaleBarLength } from '../../../src/pages/painter/utils/measure/Units';
+import {
+  defaultUnits,
+  formatArea,
+  formatEstimate,
+  formatLength,
+  formatRoom,
+  readUnits,
+  scaleBarLength,
+} from '../../../src/pages/painter/utils/measure/Units';
 
 const inch = 0.0254;
 

@@ -10,7 +10,11 @@ let nextId = 0;
  * first point for a polygon), stored as the canvas and the editor store it: a link on each
  * end, the label on the later dot's link towards the earlier one.
  */
-export function chain(points: readonly (readonly [number, number])[], labels: readonly (string | null)[] = [], type = Figure.polygon): PlanObject {
+export function chain(
+  points: readonly (readonly [number, number])[],
+  labels: readonly (string | null)[] = [],
+  type = Figure.polygon,
+): PlanObject {
   const dots = points.map(([x, y]) => new ObjectDot(`d${nextId++}`, x, y));
   const walls = type === Figure.polygon ? dots.length : dots.length - 1;
   for (let i = 0; i < walls; i++) {
@@ -31,5 +35,8 @@ export function join(figure: PlanObject, a: number, b: number, label: string | n
 
 /** The figures' stored JSON, to see that nothing changed them. */
 export function stored(figures: readonly PlanObject[]): string {
-  return JSON.stringify(figures.map((f) => f.toJson()), (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+  return JSON.stringify(
+    figures.map((f) => f.toJson()),
+    (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v),
+  );
 }

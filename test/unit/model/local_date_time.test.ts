@@ -33,17 +33,38 @@ describe('LocalDateTime', () => {
     (text) => {
       const local = new Date(Date.UTC(2024, 4, 14, 7, 31, 7, 482));
       expect(LocalDateTime.parse(text)).toEqual(
-        at(local.getFullYear(), local.getMonth() + 1, local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds(), local.getMilliseconds() * 1000 + 113),
+        at(
+          local.getFullYear(),
+          local.getMonth() + 1,
+          local.getDate(),
+          local.getHours(),
+          local.getMinutes(),
+          local.getSeconds(),
+          local.getMilliseconds() * 1000 + 113,
+        ),
       );
     },
   );
 
-  it.each(['', 'yesterday', '2024-5-14T09:31:07', '2024-13-01T00:00:00', '2024-05-32', '2024-05-00', '2024-05-14T24:00:01', '2024-05-14T24:30', '2024-05-14T25:00', '2024-05-14T09:60', '2024-05-14T09:31:60', '2024-05-14T09:31:07.', '2024-05-14T09:31:07Zx', '2024-05-14T09:31+25:00', ' 2024-05-14'])(
-    'rejects %j',
-    (text) => {
-      expect(() => LocalDateTime.parse(text)).toThrow(Error);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2024-5-14T09:31:07',
+    '2024-13-01T00:00:00',
+    '2024-05-32',
+    '2024-05-00',
+    '2024-05-14T24:00:01',
+    '2024-05-14T24:30',
+    '2024-05-14T25:00',
+    '2024-05-14T09:60',
+    '2024-05-14T09:31:60',
+    '2024-05-14T09:31:07.',
+    '2024-05-14T09:31:07Zx',
+    '2024-05-14T09:31+25:00',
+    ' 2024-05-14',
+  ])('rejects %j', (text) => {
+    expect(() => LocalDateTime.parse(text)).toThrow(Error);
+  });
 
   // Other writers stamp projects too; their overflowing fields roll over as common parsers do.
   it.each<[string, LocalDateTime]>([
@@ -61,7 +82,11 @@ describe('LocalDateTime', () => {
     const projects = dates.map((d, i) => new ProjectObject(i + 1, `p${i}`, '', d, [new PlanObject(1, Figure.dot, [])]));
     const back = readProjects(writeProjects(projects)).sort((a, b) => a.lastChangeDateTime.compareTo(b.lastChangeDateTime));
     expect(back.map((p) => p.id)).toEqual([2, 3, 1]);
-    expect(back.map((p) => p.lastChangeDateTime.format())).toEqual(['2024-05-14T09:31:07.482', '2024-05-14T09:31:07.482500', '2024-05-14T09:31:07.482999']);
+    expect(back.map((p) => p.lastChangeDateTime.format())).toEqual([
+      '2024-05-14T09:31:07.482',
+      '2024-05-14T09:31:07.482500',
+      '2024-05-14T09:31:07.482999',
+    ]);
   });
 
   it('compares field by field, the microsecond last', () => {

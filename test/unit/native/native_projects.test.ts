@@ -34,7 +34,12 @@ describe('native projects', () => {
     const plist = read('ios/App/App/Info.plist');
     const orientations = plist.match(/<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1];
     expect(orientations?.match(/UIInterfaceOrientation\w+/g)).toEqual(['UIInterfaceOrientationPortrait']);
-    for (const key of ['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    for (const key of [
+      'NSBluetoothAlwaysUsageDescription',
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
       expect(plist, key).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`));
     }
   });
@@ -68,7 +73,12 @@ describe.skipIf(!node22)('capacitor sync', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zev-cap-'));
     try {
       // Capacitor's own ignore lists name what a sync makes; those are left out of the copy.
-      const made = ['android/app/src/main/assets/public', 'android/capacitor-cordova-android-plugins', 'ios/App/App/public', 'ios/capacitor-cordova-ios-plugins'];
+      const made = [
+        'android/app/src/main/assets/public',
+        'android/capacitor-cordova-android-plugins',
+        'ios/App/App/public',
+        'ios/capacitor-cordova-ios-plugins',
+      ];
       for (const name of ['android', 'ios']) {
         cpSync(join(root, name), join(dir, name), {
           recursive: true,
@@ -80,16 +90,29 @@ describe.skipIf(!node22)('capacitor sync', () => {
       mkdirSync(join(dir, 'dist'));
       writeFileSync(join(dir, 'dist/index.html'), '<!doctype html><title>Zev tarvo</title>');
 
-      const offline = { ...process.env, HTTP_PROXY: 'http://127.0.0.1:9', HTTPS_PROXY: 'http://127.0.0.1:9', npm_config_offline: 'true', CI: '1' };
+      const offline = {
+        ...process.env,
+        HTTP_PROXY: 'http://127.0.0.1:9',
+        HTTPS_PROXY: 'http://127.0.0.1:9',
+        npm_config_offline: 'true',
+        CI: '1',
+      };
       const r = spawnSync(node22!, [capacitorCli, 'sync'], { cwd: dir, encoding: 'utf8', env: offline, timeout: 120000 });
       expect(r.status, r.stdout + r.stderr).toBe(0);
 
       expect(existsSync(join(dir, 'android/app/src/main/assets/public/index.html'))).toBe(true);
       expect(existsSync(join(dir, 'ios/App/App/public/index.html'))).toBe(true);
-      const config = JSON.parse(readFileSync(join(dir, 'android/app/src/main/assets/capacitor.config.json'), 'utf8')) as Record<string, unknown>;
+      const config = JSON.parse(readFileSync(join(dir, 'android/app/src/main/assets/capacitor.config.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >;
       expect(config).toMatchObject({ appId: 'com.zev.tarvo', appName: 'Zev tarvo', webDir: 'dist' });
-      const plugins = JSON.parse(readFileSync(join(dir, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as Array<{ pkg: string }>;
-      expect(plugins.map((p) => p.pkg)).toEqual(expect.arrayContaining(['@capacitor-community/bluetooth-le', '@capacitor/app', '@capacitor/camera']));
+      const plugins = JSON.parse(readFileSync(join(dir, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')) as Array<{
+        pkg: string;
+      }>;
+      expect(plugins.map((p) => p.pkg)).toEqual(
+        expect.arrayContaining(['@capacitor-community/bluetooth-le', '@capacitor/app', '@capacitor/camera']),
+      );
       // The copy reaches node_modules through a link, so its paths lead to the real folder.
       const nodeModules = realpathSync(join(root, 'node_modules'));
       const asInTree = (text: string) =>

@@ -8,7 +8,6 @@ import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBo
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { argb, backdrop, greyCanvas, near, pixel, type Rgba } from './pixels';
 
-
 const black = argb(0xff000000);
 const white = argb(0xffffffff);
 const rimRed = argb(0xfff44336);
@@ -68,7 +67,13 @@ describe('LinePainter lines', () => {
     const other = new ObjectDot('elsewhere', 100, 150);
     const stray = new ObjectDot('stray', 20, 150, [new ObjectDotBound(other.id, '2')]);
     const ctx = paint([lone.figure, new PlanObject(2, Figure.polyline, [stray]), new PlanObject(3, Figure.polyline, [other])]);
-    expect(colourAt(ctx, [[100, 50], [100, 55], [60, 150]]).every(isBackdrop)).toBe(true);
+    expect(
+      colourAt(ctx, [
+        [100, 50],
+        [100, 55],
+        [60, 150],
+      ]).every(isBackdrop),
+    ).toBe(true);
   });
 
   // A blank label on the line (20, 50)-(180, 50) has its box over plan x ≈ 100, y 50 to 72.

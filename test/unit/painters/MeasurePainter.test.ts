@@ -25,8 +25,23 @@ function darkCanvas(): SKRSContext2D {
 // bottom wall is 4 (right), beside an unlabelled line that is 2 m long at that scale.
 function plan(): PlanObject[] {
   return [
-    chain([[100, 150], [500, 150], [500, 450], [100, 450]], ['4.4', '3', '4', '3']),
-    chain([[100, 60], [300, 60]], [null], Figure.polyline),
+    chain(
+      [
+        [100, 150],
+        [500, 150],
+        [500, 450],
+        [100, 450],
+      ],
+      ['4.4', '3', '4', '3'],
+    ),
+    chain(
+      [
+        [100, 60],
+        [300, 60],
+      ],
+      [null],
+      Figure.polyline,
+    ),
   ];
 }
 
@@ -69,7 +84,7 @@ describe('MeasurePainter', () => {
     expect(near(pixel(ctx, Math.floor(fine.left) - 1, Math.round((fine.top + fine.bottom) / 2)), dark)).toBe(true);
   });
 
-  it('writes the room text at the room\'s inside point and a muted estimate under the unlabelled line', () => {
+  it("writes the room text at the room's inside point and a muted estimate under the unlabelled line", () => {
     const ctx = paint(plan());
     // "12.6 m² · 14.4 m" centred on (300, 300): white text within a band round it, none just below.
     expect(whitePixelsIn(ctx, 220, 290, 380, 310)).toBeGreaterThan(30);

@@ -1,6 +1,14 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freePhotoPath, numberedFileName, photoFileName, photoTargetSize, runPhotoFlow, storePickedPhoto, type PhotoFlowHost } from '../../../src/pages/main_pages/photo_project';
+import {
+  freePhotoPath,
+  numberedFileName,
+  photoFileName,
+  photoTargetSize,
+  runPhotoFlow,
+  storePickedPhoto,
+  type PhotoFlowHost,
+} from '../../../src/pages/main_pages/photo_project';
 import { newProject } from '../../../src/pages/main_pages/new_project';
 import type { ProjectObject } from '../../../src/pages/painter/interface/ProjectObject';
 import { MemoryFileSystem } from '../../../src/platform/FileSystem';
@@ -142,7 +150,10 @@ function host(pick: () => Promise<PickedImage | null>, projects: ProjectObject[]
 describe('the photo flow', () => {
   it('asks the picker first, then stores the photo, closes the overlay and opens a new photo project', async () => {
     const png = await checkerPng();
-    const { h, steps, opened } = host(async () => ({ name: 'photo.jpg', bytes: png }), [newProject([], ''), newProject([newProject([], '')], '')]);
+    const { h, steps, opened } = host(
+      async () => ({ name: 'photo.jpg', bytes: png }),
+      [newProject([], ''), newProject([newProject([], '')], '')],
+    );
     await expect(runPhotoFlow('gallery', h)).resolves.toBe('opened');
     expect(steps).toEqual(['pick gallery', 'overlay', 'overlay closed', 'editor']);
     expect(opened[0]).toMatchObject({ id: 3, name: 'Project 2', path: '/documents/cut_photo.jpg', planObjects: [] });
@@ -153,7 +164,12 @@ describe('the photo flow', () => {
   it.each<[string, Pick, string, string[]]>([
     ['a cancelled pick', async () => null, 'cancelled', []],
     ['a failing picker', () => Promise.reject(new Error('camera refused')), 'failed', ['tell dialog.photoFailed']],
-    ['bytes that are no picture', async () => ({ name: 'notes.txt', bytes: new Uint8Array([1, 2, 3]) }), 'failed', ['tell dialog.photoFailed']],
+    [
+      'bytes that are no picture',
+      async () => ({ name: 'notes.txt', bytes: new Uint8Array([1, 2, 3]) }),
+      'failed',
+      ['tell dialog.photoFailed'],
+    ],
   ])('%s closes the overlay and opens nothing', async (_what, pick, outcome, told) => {
     const { h, steps, opened } = host(pick);
     await expect(runPhotoFlow('camera', h)).resolves.toBe(outcome);

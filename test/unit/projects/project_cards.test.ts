@@ -15,7 +15,15 @@ import { chain } from '../export/plans';
 const at = (minute: number) => new LocalDateTime(2024, 5, 14, 9, minute, 0, 0);
 
 function stored(id: number, name: string, minute: number, path = ''): ProjectObject {
-  return new ProjectObject(id, name, path, at(minute), [chain([[100, 100], [200, 100]], ['1.00'])]);
+  return new ProjectObject(id, name, path, at(minute), [
+    chain(
+      [
+        [100, 100],
+        [200, 100],
+      ],
+      ['1.00'],
+    ),
+  ]);
 }
 
 let store: MemoryKeyValueStore;
@@ -51,7 +59,10 @@ describe('card actions through the store', () => {
     const copy = after[2];
     expect(copy.id).toBe(4);
     expect(copy.lastChangeDateTime.format()).toBe(kitchen.lastChangeDateTime.format());
-    expect(copy.planObjects[0].dots.map((d) => [d.x, d.y])).toEqual([[100, 100], [200, 100]]);
+    expect(copy.planObjects[0].dots.map((d) => [d.x, d.y])).toEqual([
+      [100, 100],
+      [200, 100],
+    ]);
     expect(told).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListChangeGuard } from '../../../src/components/core/tap_guard';
 
-describe('a card\'s taps right after the list changed', () => {
+describe("a card's taps right after the list changed", () => {
   it('a second tap of a double tap on Delete reaches nothing; a tap 400 ms later does', () => {
     let now = 1000;
     let list = ['a', 'b', 'c'];

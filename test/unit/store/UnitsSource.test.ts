@@ -6,7 +6,13 @@ afterEach(() => vi.restoreAllMocks());
 
 function source(stored: string | null, locale: string | null, store = new MemoryKeyValueStore()) {
   if (stored !== null) store.values.set('units', stored);
-  return { store, units: new UnitsSource(() => store, () => locale) };
+  return {
+    store,
+    units: new UnitsSource(
+      () => store,
+      () => locale,
+    ),
+  };
 }
 
 describe('the units source', () => {

@@ -9,7 +9,15 @@ import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { initLocalizationWith } from '../../../src/platform/Localization';
 import type { SharedDocument } from '../../../src/platform/Share';
 import { restoreFailureKey, runBackup, runRestore, type BackupHost } from '../../../src/pages/home/backup_actions';
-import { backUpAllProjects, makeBackup, MANIFEST_ENTRY, NotABackupError, PROJECTS_ENTRY, readBackup, restoreBackup } from '../../../src/providers/ProjectBackup';
+import {
+  backUpAllProjects,
+  makeBackup,
+  MANIFEST_ENTRY,
+  NotABackupError,
+  PROJECTS_ENTRY,
+  readBackup,
+  restoreBackup,
+} from '../../../src/providers/ProjectBackup';
 import { ProjectProvider, ProjectsUnreadableError } from '../../../src/providers/ProjectProvider';
 import { seededRandom } from '../model/projectFixtures';
 
@@ -148,7 +156,11 @@ describe('restoring a backup', () => {
     // The restoring device already has files of both names, from projects of its own.
     device('[]', { [shared]: photoBytes(3), [missing]: photoBytes(4) });
     await restoreBackup(made);
-    expect(readProjects(store.values.get('projects')!).map((p) => p.path)).toEqual(['/documents/cut_hall-2.png', '/documents/cut_hall-2.png', '/documents/cut_lost-2.png']);
+    expect(readProjects(store.values.get('projects')!).map((p) => p.path)).toEqual([
+      '/documents/cut_hall-2.png',
+      '/documents/cut_hall-2.png',
+      '/documents/cut_lost-2.png',
+    ]);
     expect(fs.files.get('/documents/cut_hall-2.png')).toEqual(photoBytes(2));
     expect(fs.files.has('/documents/cut_lost-2.png')).toBe(false);
   });
@@ -195,7 +207,11 @@ describe('a file that is not a backup', () => {
     ['a backup without its photo', () => rezipped((f) => delete f['photos/1-cut_garden.png'])],
     ['a backup whose projects do not read', () => rezipped((f) => (f[PROJECTS_ENTRY] = strToU8('[{"id":1}]')))],
     ['a manifest of another app', () => rezipped((f) => (f[MANIFEST_ENTRY] = strToU8('{"format":"other","version":1}')))],
-    ['a backup of a later version', () => rezipped((f) => (f[MANIFEST_ENTRY] = strToU8(new TextDecoder().decode(f[MANIFEST_ENTRY]).replace('"version":1', '"version":2'))))],
+    [
+      'a backup of a later version',
+      () =>
+        rezipped((f) => (f[MANIFEST_ENTRY] = strToU8(new TextDecoder().decode(f[MANIFEST_ENTRY]).replace('"version":1', '"version":2')))),
+    ],
   ])('is refused and changes nothing: %s', async (_, file) => {
     await expect(restoreBackup(file())).rejects.toBeInstanceOf(NotABackupError);
     expect(store.writes).toEqual([]);
@@ -247,7 +263,7 @@ describe('a restore the store cannot take', () => {
   });
 });
 
-describe('the settings dialog\'s flows', () => {
+describe("the settings dialog's flows", () => {
   function host(restore: BackupHost['restore'] = restoreBackup, backUp: BackupHost['backUp'] = async () => {}) {
     const told: string[] = [];
     const overlay = { shown: 0, closed: 0 };

@@ -101,7 +101,7 @@ describe('ProjectProvider', () => {
     ]);
   });
 
-  it('overlapping operations run one after another, so none loses another\'s change', async () => {
+  it("overlapping operations run one after another, so none loses another's change", async () => {
     replacePlatform({ store: new SlowStore(store) });
     await Promise.all([
       ProjectProvider.createOrUpdateProject(project(1, 'a', at(1))),
@@ -172,7 +172,7 @@ describe('ProjectProvider', () => {
     expect(copy.planObjects).toEqual(kitchen.planObjects);
   });
 
-  it('the copy\'s figures are its own', async () => {
+  it("the copy's figures are its own", async () => {
     const source = project(1, 'a', at(1));
     seed(source);
     await ProjectProvider.copyProject(source);
@@ -182,7 +182,8 @@ describe('ProjectProvider', () => {
   });
 
   describe('with an unreadable stored text', () => {
-    const unreadable = '[{"id":1,"name":"a","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[{"id":1,"type":"Figure.dot","dots":[{"id":"d","x":2500,"y":1.0,"bounds":[]}]}]}]';
+    const unreadable =
+      '[{"id":1,"name":"a","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[{"id":1,"type":"Figure.dot","dots":[{"id":"d","x":2500,"y":1.0,"bounds":[]}]}]}]';
     const operations: Array<[string, () => Promise<void>]> = [
       ['createOrUpdateProject', () => ProjectProvider.createOrUpdateProject(project(2, 'b', at(2)))],
       ['deleteProject', () => ProjectProvider.deleteProject(project(1, 'a', at(1)))],

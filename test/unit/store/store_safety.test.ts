@@ -9,15 +9,23 @@ import { readProjects, writeProjects } from '../../../src/pages/painter/interfac
 import { MemoryKeyValueStore } from '../../../src/platform/KeyValueStore';
 import { replacePlatform } from '../../../src/platform/PlatformContext';
 import { initLocalizationWith } from '../../../src/platform/Localization';
-import { ProjectProvider, ProjectsUnreadableError, ProjectsWriteLostError, saveFailureCause, UNREADABLE_KEY_PREFIX } from '../../../src/providers/ProjectProvider';
+import {
+  ProjectProvider,
+  ProjectsUnreadableError,
+  ProjectsWriteLostError,
+  saveFailureCause,
+  UNREADABLE_KEY_PREFIX,
+} from '../../../src/providers/ProjectProvider';
 import { DraftStore } from '../../../src/providers/DraftStore';
 import { parseJson, stringifyJson } from '../model/genericJson';
 import { makeProjects, seededRandom } from '../model/projectFixtures';
 
 const NOW = new LocalDateTime(2024, 6, 1, 12, 0, 0, 0);
 const at = (minute: number) => new LocalDateTime(2024, 5, 14, 9, minute, 0, 0);
-const entry = (id: string, name: string, date: string) => `{"id":${id},"name":"${name}","path":"","lastChangeDateTime":"${date}","planObjects":[]}`;
-const plan = (figures: string) => `[{"id":1,"name":"Plan","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[${figures}]}]`;
+const entry = (id: string, name: string, date: string) =>
+  `{"id":${id},"name":"${name}","path":"","lastChangeDateTime":"${date}","planObjects":[]}`;
+const plan = (figures: string) =>
+  `[{"id":1,"name":"Plan","path":"","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[${figures}]}]`;
 const dotWith = (rest: string) => `{"id":"a",${rest}}`;
 /** An equal project that was never read, so it is written in the stored form. */
 const canonical = (p: ProjectObject) => ProjectObject.fromJson(parseJson(stringifyJson(p.toJson())) as JsonObject);
@@ -69,7 +77,7 @@ describe('new projects take their id at their first save', () => {
     expect(stored()).toEqual(['1:Other tab', '2:Kitchen']);
   });
 
-  it('another copy\'s write brings the listeners the stored list', async () => {
+  it("another copy's write brings the listeners the stored list", async () => {
     await ProjectProvider.load();
     store.writeFromElsewhere('projects', `[${entry('7', 'From the other tab', '2024-05-14T09:00:00.000')}]`);
     await ProjectProvider.load();
@@ -97,7 +105,10 @@ describe('new projects take their id at their first save', () => {
       store.values.set(key, value);
     });
     try {
-      await Promise.all([ProjectProvider.createOrUpdateProject(new ProjectObject(1, 'a', '', at(1))), ProjectProvider.copyProject(new ProjectObject(1, 'a', '', at(1)))]);
+      await Promise.all([
+        ProjectProvider.createOrUpdateProject(new ProjectObject(1, 'a', '', at(1))),
+        ProjectProvider.copyProject(new ProjectObject(1, 'a', '', at(1))),
+      ]);
     } finally {
       spy.mockRestore();
       replacePlatform({ storeLock: noStoreLock });
@@ -138,18 +149,66 @@ describe('ids repeated in the stored text', () => {
 describe('sound but unusual text from other writers', () => {
   // Each fixture must load, show its value, and be written back byte for byte when nothing changed.
   it.each<[string, string, (p: ProjectObject) => unknown]>([
-    ['an id beyond the safe range', `[${entry('9223372036854775807', 'Big', '2024-05-14T09:31:07.482')}]`, (p) => expect(p.id).toBe(2n ** 63n - 1n)],
-    ['a negative id beyond the safe range', `[${entry('-9007199254740993', 'Low', '2024-05-14T09:31:07.482')}]`, (p) => expect(p.id).toBe(-9007199254740993n)],
-    ['24:00:00', `[${entry('1', 'Midnight', '2024-05-14T24:00:00')}]`, (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2024, 5, 15, 0, 0, 0, 0))],
-    ['Feb 29 of a common year', `[${entry('1', 'Leap', '2023-02-29T08:00:00.000')}]`, (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2023, 3, 1, 8, 0, 0, 0))],
-    ['a time in UTC', `[${entry('1', 'Zulu', '2024-05-14T07:31:07Z')}]`, (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7))],
-    ['a time with an offset', `[${entry('1', 'Offset', '2024-05-14T09:31:07+02:00')}]`, (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7))],
-    ['a date written with an escape', `[${entry('1', 'Escaped', '2024\\u002d05-14T09:31:07.482')}]`, (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2024, 5, 14, 9, 31, 7, 482000))],
-    ['a repeated project key', `[{"id":1,"name":"Old","path":"","name":"New","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[]}]`, (p) => expect(p.name).toBe('New')],
-    ['a repeated figure key', plan('{"id":7,"type":"Figure.dot","dots":[],"type":"Figure.polygon"}'), (p) => expect(p.planObjects[0].type).toBe(Figure.polygon)],
-    ['a repeated dot key', plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"x":3.5,"bounds":[]')}]}`), (p) => expect([p.planObjects[0].dots[0].x, p.planObjects[0].dots[0].y]).toEqual([3.5, 2])],
-    ['a repeated link key', plan(`{"id":7,"type":"Figure.polyline","dots":[${dotWith('"x":1.0,"y":2.0,"bounds":[{"id":"b","label":"1.20","label":"2.45"}]')}]}`), (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBe('2.45')],
-    ['a repeated unknown key', plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"isTappedDot":true,"bounds":[],"isTappedDot":true')}]}`), (p) => expect(p.planObjects[0].dots[0].isTappedDot).toBe(false)],
+    [
+      'an id beyond the safe range',
+      `[${entry('9223372036854775807', 'Big', '2024-05-14T09:31:07.482')}]`,
+      (p) => expect(p.id).toBe(2n ** 63n - 1n),
+    ],
+    [
+      'a negative id beyond the safe range',
+      `[${entry('-9007199254740993', 'Low', '2024-05-14T09:31:07.482')}]`,
+      (p) => expect(p.id).toBe(-9007199254740993n),
+    ],
+    [
+      '24:00:00',
+      `[${entry('1', 'Midnight', '2024-05-14T24:00:00')}]`,
+      (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2024, 5, 15, 0, 0, 0, 0)),
+    ],
+    [
+      'Feb 29 of a common year',
+      `[${entry('1', 'Leap', '2023-02-29T08:00:00.000')}]`,
+      (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2023, 3, 1, 8, 0, 0, 0)),
+    ],
+    [
+      'a time in UTC',
+      `[${entry('1', 'Zulu', '2024-05-14T07:31:07Z')}]`,
+      (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7)),
+    ],
+    [
+      'a time with an offset',
+      `[${entry('1', 'Offset', '2024-05-14T09:31:07+02:00')}]`,
+      (p) => expect(p.lastChangeDateTime.toDate().getTime()).toBe(Date.UTC(2024, 4, 14, 7, 31, 7)),
+    ],
+    [
+      'a date written with an escape',
+      `[${entry('1', 'Escaped', '2024\\u002d05-14T09:31:07.482')}]`,
+      (p) => expect(p.lastChangeDateTime).toEqual(new LocalDateTime(2024, 5, 14, 9, 31, 7, 482000)),
+    ],
+    [
+      'a repeated project key',
+      `[{"id":1,"name":"Old","path":"","name":"New","lastChangeDateTime":"2024-05-14T09:31:07.482","planObjects":[]}]`,
+      (p) => expect(p.name).toBe('New'),
+    ],
+    [
+      'a repeated figure key',
+      plan('{"id":7,"type":"Figure.dot","dots":[],"type":"Figure.polygon"}'),
+      (p) => expect(p.planObjects[0].type).toBe(Figure.polygon),
+    ],
+    [
+      'a repeated dot key',
+      plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"x":3.5,"bounds":[]')}]}`),
+      (p) => expect([p.planObjects[0].dots[0].x, p.planObjects[0].dots[0].y]).toEqual([3.5, 2]),
+    ],
+    [
+      'a repeated link key',
+      plan(`{"id":7,"type":"Figure.polyline","dots":[${dotWith('"x":1.0,"y":2.0,"bounds":[{"id":"b","label":"1.20","label":"2.45"}]')}]}`),
+      (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBe('2.45'),
+    ],
+    [
+      'a repeated unknown key',
+      plan(`{"id":7,"type":"Figure.dot","dots":[${dotWith('"x":1.0,"y":2.0,"isTappedDot":true,"bounds":[],"isTappedDot":true')}]}`),
+      (p) => expect(p.planObjects[0].dots[0].isTappedDot).toBe(false),
+    ],
     [
       'a repeated key with spacing, escapes, a zoned date and a big id',
       '[{ "id" : 9223372036854775807 , "name":"A\\u0042", "name" : "\\u0042C", "path":"", "lastChangeDateTime":"2024-05-14T07:31:07Z", "planObjects":[ ] }]',
@@ -184,7 +243,12 @@ describe('sound but unusual text from other writers', () => {
       `{"id":7,"type":"Figure.dot","type":"Figure.polyline","dots":[${dotWith('"x":1.0,"x":1.5,"y":2.0,"bounds":[{"id":"b","label":"1.20","label":"2.45"}]')},{"id":"b","x":4.0,"y":2.0,"bounds":[]}]}]}`;
     const second = '{"id":2,"name":"Other","path":"","path":"","lastChangeDateTime":"2024-05-14T09:40:00.000","planObjects":[]}';
     const text = `[${first},${second}]`;
-    const seen = (p: ProjectObject) => [p.name, p.planObjects[0].type, p.planObjects[0].dots[0].x, p.planObjects[0].dots[0].bounds[0].label];
+    const seen = (p: ProjectObject) => [
+      p.name,
+      p.planObjects[0].type,
+      p.planObjects[0].dots[0].x,
+      p.planObjects[0].dots[0].bounds[0].label,
+    ];
     const later = new LocalDateTime(2024, 5, 14, 10, 0, 0, 0);
 
     it('is written back as it stood through every store operation that leaves it alone', async () => {
@@ -203,9 +267,21 @@ describe('sound but unusual text from other writers', () => {
 
     it.each<[string, (p: ProjectObject) => void, (p: ProjectObject) => unknown]>([
       ['renamed in place', (p) => (p.name = 'Renamed'), (p) => expect(p.name).toBe('Renamed')],
-      ['a dot moved in place, with no new date', (p) => (p.planObjects[0].dots[0].x = 9.5), (p) => expect(p.planObjects[0].dots[0].x).toBe(9.5)],
-      ['a link relabelled in place', (p) => (p.planObjects[0].dots[0].bounds[0].label = null), (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBeNull()],
-      ['a figure added to its list', (p) => p.planObjects.push(new PlanObject(8, Figure.dot, [])), (p) => expect(p.planObjects.map((f) => f.id)).toEqual([7, 8])],
+      [
+        'a dot moved in place, with no new date',
+        (p) => (p.planObjects[0].dots[0].x = 9.5),
+        (p) => expect(p.planObjects[0].dots[0].x).toBe(9.5),
+      ],
+      [
+        'a link relabelled in place',
+        (p) => (p.planObjects[0].dots[0].bounds[0].label = null),
+        (p) => expect(p.planObjects[0].dots[0].bounds[0].label).toBeNull(),
+      ],
+      [
+        'a figure added to its list',
+        (p) => p.planObjects.push(new PlanObject(8, Figure.dot, [])),
+        (p) => expect(p.planObjects.map((f) => f.id)).toEqual([7, 8]),
+      ],
       ['a new date', (p) => (p.lastChangeDateTime = later), (p) => expect(p.lastChangeDateTime).toEqual(later)],
     ])('%s, it is written in the stored form with the change', async (_name, change, check) => {
       store.values.set('projects', text);
@@ -232,7 +308,10 @@ describe('sound but unusual text from other writers', () => {
       store.values.set('projects', text);
       const [plan1] = await ProjectProvider.load();
       await ProjectProvider.createOrUpdateProject(plan1);
-      expect(readProjects(store.values.get('projects') as string).map((p) => p.lastChangeDateTime.format())).toEqual([NOW.format(), '2024-05-14T09:40:00.000']);
+      expect(readProjects(store.values.get('projects') as string).map((p) => p.lastChangeDateTime.format())).toEqual([
+        NOW.format(),
+        '2024-05-14T09:40:00.000',
+      ]);
       expect(store.values.get('projects')).toContain(second);
       expect(store.values.get('projects')).not.toContain('"Old"');
 
@@ -271,7 +350,7 @@ describe('a write that the platform drops', () => {
 describe('the cause of a failed save', () => {
   it.each<[string, unknown, string]>([
     ['a DOMException quota', new DOMException('full', 'QuotaExceededError'), 'storageFull'],
-    ['Firefox\'s spelling', Object.assign(new Error('x'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), 'storageFull'],
+    ["Firefox's spelling", Object.assign(new Error('x'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), 'storageFull'],
     ['an old WebKit code', Object.assign(new Error('x'), { code: 22 }), 'storageFull'],
     ['a native disk-full message', new Error('SQLITE_FULL: database or disk is full'), 'storageFull'],
     ['an unreadable stored list', new ProjectsUnreadableError(new Error('bad')), 'unreadable'],

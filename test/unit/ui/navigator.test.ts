@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '../../../src/ui/BuildContext';
-import { back, getNavigatorSnapshot, hideMessage, popRoute, pushPage, resetNavigator, showDialog, showMessage, systemBack } from '../../../src/ui/navigator';
+import {
+  back,
+  getNavigatorSnapshot,
+  hideMessage,
+  popRoute,
+  pushPage,
+  resetNavigator,
+  showDialog,
+  showMessage,
+  systemBack,
+} from '../../../src/ui/navigator';
 
 const kinds = () => getNavigatorSnapshot().routes.map((r) => r.kind);
 const message = () => getNavigatorSnapshot().message;

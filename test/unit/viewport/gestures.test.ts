@@ -222,7 +222,11 @@ describe('pointer signals', () => {
     h.viewer._receivedPointerSignal({ kind: 'scroll', device: 'trackpad', position: at, localPosition: at, scrollDelta: { x: 10, y: 30 } });
     expect(h.translation()).toEqual({ x: -110, y: -130 });
     const update = h.log[1];
-    expect(update.kind === 'update' && update.report).toMatchObject({ localFocalPoint: { x: 90, y: 20 }, focalPointDelta: { x: -10, y: -30 }, scale: 1 });
+    expect(update.kind === 'update' && update.report).toMatchObject({
+      localFocalPoint: { x: 90, y: 20 },
+      focalPointDelta: { x: -10, y: -30 },
+      scale: 1,
+    });
     expect(h.log.map((e) => e.kind)).toEqual(['start', 'update', 'end']);
   });
 

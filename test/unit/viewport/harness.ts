@@ -1,8 +1,18 @@
-import { endReport, startReport, updateReport, type ScaleEndReport, type ScaleStartReport, type ScaleUpdateReport } from '../../../src/extensions/xinteractive_viewer/lib/GestureReports';
+import {
+  endReport,
+  startReport,
+  updateReport,
+  type ScaleEndReport,
+  type ScaleStartReport,
+  type ScaleUpdateReport,
+} from '../../../src/extensions/xinteractive_viewer/lib/GestureReports';
 import { getMaxScaleOnAxis, matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import type { Point } from '../../../src/utils/geometry';
 import { TransformationController } from '../../../src/extensions/xinteractive_viewer/lib/TransformationController';
-import { XInteractiveViewerState, type XInteractiveViewerConfig } from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';
+import {
+  XInteractiveViewerState,
+  type XInteractiveViewerConfig,
+} from '../../../src/extensions/xinteractive_viewer/lib/XInteractiveViewerState';
 import { FakeFrames } from './fakeFrames';
 
 export interface ViewerFixture {
@@ -15,9 +25,7 @@ export interface ViewerFixture {
 }
 
 export type Logged =
-  | { kind: 'start'; report: ScaleStartReport }
-  | { kind: 'update'; report: ScaleUpdateReport }
-  | { kind: 'end'; report: ScaleEndReport };
+  { kind: 'start'; report: ScaleStartReport } | { kind: 'update'; report: ScaleUpdateReport } | { kind: 'end'; report: ScaleEndReport };
 
 /** A viewer over a 400 x 400 viewport and a 1000 x 1000 child unless told otherwise. */
 export function makeViewer(f: ViewerFixture = {}) {

@@ -34,7 +34,8 @@ function setup(slop = 2) {
   };
 }
 
-const last = <K extends Event[0]>(events: Event[], kind: K) => events.filter((e) => e[0] === kind).at(-1)![1] as Extract<Event, [K, unknown]>[1];
+const last = <K extends Event[0]>(events: Event[], kind: K) =>
+  events.filter((e) => e[0] === kind).at(-1)![1] as Extract<Event, [K, unknown]>[1];
 
 describe('scale gesture recogniser', () => {
   it('a tap is a start and an end, jitter within the slop included', () => {

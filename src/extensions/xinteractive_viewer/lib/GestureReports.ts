@@ -42,7 +42,9 @@ export function startReport(focalPoint: Point, localFocalPoint: ViewPoint, point
   return { focalPoint, localFocalPoint, pointerCount };
 }
 
-export function updateReport(fields: Partial<ScaleUpdateReport> & Pick<ScaleUpdateReport, 'focalPoint' | 'localFocalPoint'>): ScaleUpdateReport {
+export function updateReport(
+  fields: Partial<ScaleUpdateReport> & Pick<ScaleUpdateReport, 'focalPoint' | 'localFocalPoint'>,
+): ScaleUpdateReport {
   return { scale: 1, rotation: 0, pointerCount: 0, focalPointDelta: zeroPoint, ...fields };
 }
 

@@ -9,7 +9,6 @@ import type { Point } from '../../../utils/geometry';
 export type Matrix4 = Float64Array;
 export type ReadonlyMatrix4 = Readonly<Matrix4>;
 
-
 export function identityMatrix(): Matrix4 {
   return mat4.identity(new Float64Array(16)) as Matrix4;
 }

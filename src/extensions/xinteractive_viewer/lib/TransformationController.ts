@@ -1,12 +1,4 @@
-import {
-  cloneMatrix,
-  identityMatrix,
-  invertMatrix,
-  matricesEqual,
-  transformPoint,
-  type Matrix4,
-  type ReadonlyMatrix4,
-} from './Matrix4';
+import { cloneMatrix, identityMatrix, invertMatrix, matricesEqual, transformPoint, type Matrix4, type ReadonlyMatrix4 } from './Matrix4';
 import type { PlanPoint, ViewPoint } from '../../../utils/geometry';
 
 export type TransformationListener = () => void;

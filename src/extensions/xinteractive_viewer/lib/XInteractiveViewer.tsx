@@ -75,7 +75,11 @@ export function XInteractiveViewer(props: XInteractiveViewerProps) {
   const childRef = useRef<HTMLDivElement>(null);
 
   const [state] = useState(
-    () => new XInteractiveViewerState({ viewTransform, zoomEnabled: props.zoomEnabled }, { frames: props.frames ?? systemFrames, now: props.now ?? systemClock }),
+    () =>
+      new XInteractiveViewerState(
+        { viewTransform, zoomEnabled: props.zoomEnabled },
+        { frames: props.frames ?? systemFrames, now: props.now ?? systemClock },
+      ),
   );
   const [recognizer] = useState(
     () =>

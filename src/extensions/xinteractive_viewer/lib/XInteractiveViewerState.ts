@@ -2,7 +2,17 @@ import type { FrameScheduler, MonotonicClock } from '../../../platform/Animation
 import type { Point, Rect, Size } from '../../../utils/geometry';
 import { AnimationClock } from './AnimationClock';
 import { endReport, startReport, updateReport, type ScaleEndReport, type ScaleStartReport, type ScaleUpdateReport } from './GestureReports';
-import { cloneMatrix, getMaxScaleOnAxis, getTranslation, invertMatrix, scaled, transformPoint, translated, withTranslation, type ReadonlyMatrix4 } from './Matrix4';
+import {
+  cloneMatrix,
+  getMaxScaleOnAxis,
+  getTranslation,
+  invertMatrix,
+  scaled,
+  transformPoint,
+  translated,
+  withTranslation,
+  type ReadonlyMatrix4,
+} from './Matrix4';
 import { decelerateCurve, FrictionSimulation } from './Physics';
 import type { TransformationController } from './TransformationController';
 

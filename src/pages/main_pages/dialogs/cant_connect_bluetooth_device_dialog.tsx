@@ -10,5 +10,11 @@ export interface BluetoothDeviceDialogProps {
 /** The meter could not be reached: connecting failed or timed out. */
 export function CantConnectBluetoothDeviceDialog({ device, onClose }: BluetoothDeviceDialogProps) {
   const { t } = useTranslation();
-  return <AlertDialog title={device.name} content={t('devices.cantConnectDialog')} actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>} />;
+  return (
+    <AlertDialog
+      title={device.name}
+      content={t('devices.cantConnectDialog')}
+      actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>}
+    />
+  );
 }

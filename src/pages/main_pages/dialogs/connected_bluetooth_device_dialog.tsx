@@ -5,5 +5,11 @@ import type { BluetoothDeviceDialogProps } from './cant_connect_bluetooth_device
 /** The meter is connected and being read. */
 export function ConnectedBluetoothDeviceDialog({ device, onClose }: BluetoothDeviceDialogProps) {
   const { t } = useTranslation();
-  return <AlertDialog title={device.name} content={t('cantConnectDialog')} actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>} />;
+  return (
+    <AlertDialog
+      title={device.name}
+      content={t('cantConnectDialog')}
+      actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>}
+    />
+  );
 }

@@ -5,5 +5,11 @@ import type { BluetoothDeviceDialogProps } from './cant_connect_bluetooth_device
 /** The device answered but is not one of the supported meters. */
 export function NotFoundServiceBluetoothDeviceDialog({ device, onClose }: BluetoothDeviceDialogProps) {
   const { t } = useTranslation();
-  return <AlertDialog title={device.name} content={t('notSupportedDialog')} actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>} />;
+  return (
+    <AlertDialog
+      title={device.name}
+      content={t('notSupportedDialog')}
+      actions={<TextButton onClick={onClose}>{t('project.ok')}</TextButton>}
+    />
+  );
 }

@@ -47,7 +47,11 @@ export function EditorAppBar({ state, flows, walls }: { state: ProjectPageState;
         </IconButton>
       </div>
       <WallsButton {...walls} />
-      <IconButton label={bluetoothLabel(t as Translate, state.isBluetoothOn, state.meterState, ZevBluetoothDistanceSingleton._singleton.device)} color={UIColors.white} onClick={() => void flows.openDevices()}>
+      <IconButton
+        label={bluetoothLabel(t as Translate, state.isBluetoothOn, state.meterState, ZevBluetoothDistanceSingleton._singleton.device)}
+        color={UIColors.white}
+        onClick={() => void flows.openDevices()}
+      >
         {bluetoothIcon}
       </IconButton>
       <IconButton label={t('a11y.menu')} color={UIColors.white} onClick={() => void flows.openMenu()}>

@@ -29,7 +29,9 @@ function dialogView(dialog: EditorDialog, answer: Answer): ReactNode {
     case 'saveFailed':
       return <SaveFailedDialog onOk={() => answer('ok')} error={dialog.error} />;
     case 'rename':
-      return <RenameDialog initial={dialog.initial} onChanged={dialog.onTyped} onCancel={() => answer('cancel')} onOk={() => answer('ok')} />;
+      return (
+        <RenameDialog initial={dialog.initial} onChanged={dialog.onTyped} onCancel={() => answer('cancel')} onOk={() => answer('ok')} />
+      );
     case 'menu':
       return (
         <div role="menu" className="popup-menu" aria-label={tr('a11y.menu')}>

@@ -37,7 +37,17 @@ const blurField = () => {
  * the tool buttons and the two mode buttons. It rides `stripHeight` above the bottom, the
  * keyboard's height while the field has focus.
  */
-export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state: ProjectPageState; flows: ProjectPageFlows; stripHeight: number; onMeasureFocus: (focused: boolean) => void }) {
+export function ToolPanel({
+  state,
+  flows,
+  stripHeight,
+  onMeasureFocus,
+}: {
+  state: ProjectPageState;
+  flows: ProjectPageFlows;
+  stripHeight: number;
+  onMeasureFocus: (focused: boolean) => void;
+}) {
   const { t } = useTranslation();
   const metrics = useScreenMetrics();
   const white = cssColor(UIColors.white);
@@ -91,7 +101,15 @@ export function ToolPanel({ state, flows, stripHeight, onMeasureFocus }: { state
       </div>
       <span style={{ flex: 1 }} />
       {toolButtons(state).map((tool) => (
-        <IconButton key={tool.labelKey} label={t(tool.labelKey)} color={UIColors.red} size={44} onClick={tool.onClick} disabled={tool.disabled} style={tool.disabled ? { opacity: 0.38, cursor: 'default' } : undefined}>
+        <IconButton
+          key={tool.labelKey}
+          label={t(tool.labelKey)}
+          color={UIColors.red}
+          size={44}
+          onClick={tool.onClick}
+          disabled={tool.disabled}
+          style={tool.disabled ? { opacity: 0.38, cursor: 'default' } : undefined}
+        >
           {tool.icon}
         </IconButton>
       ))}
@@ -123,7 +141,14 @@ export function DeleteSelectionButton({ state, stripHeight }: { state: ProjectPa
 function ModeButton({ label, active, onClick, children }: { label: string; active: boolean; onClick: () => void; children: ReactNode }) {
   return (
     // A 44 x 44 button round the drawn 32 x 32 frame.
-    <button type="button" className="mode-button" aria-label={label} aria-pressed={active} onClick={onClick} style={{ color: active ? '#fff' : cssColor(0xff9e9e9e) }}>
+    <button
+      type="button"
+      className="mode-button"
+      aria-label={label}
+      aria-pressed={active}
+      onClick={onClick}
+      style={{ color: active ? '#fff' : cssColor(0xff9e9e9e) }}
+    >
       <span className="mode-button-frame" style={{ borderColor: active ? cssColor(0x339e9e9e) : 'transparent' }}>
         {children}
       </span>

@@ -14,7 +14,17 @@ const white = { color: cssColor(UIColors.white) };
  * Edits the name field in place: "cancel" closes without undoing what was typed. A blank
  * name is not taken: OK waits for a name, and the name from before the dialog stays.
  */
-export function RenameDialog({ initial, onChanged, onCancel, onOk }: { initial: string; onChanged: (name: string, before: string) => void; onCancel: () => void; onOk: () => void }) {
+export function RenameDialog({
+  initial,
+  onChanged,
+  onCancel,
+  onOk,
+}: {
+  initial: string;
+  onChanged: (name: string, before: string) => void;
+  onCancel: () => void;
+  onOk: () => void;
+}) {
   const [text, setText] = useState(initial);
   const blank = isBlankName(text);
   // Kept above the bottom of the screen, and above the keyboard that its field opens.
@@ -106,7 +116,11 @@ export function SaveFailedDialog({ onOk, error }: { onOk: () => void; error?: un
     <AlertDialog
       background={dialogBackground}
       radius={10}
-      content={<span role="alert" style={white}>{tr(saveFailureKeys[saveFailureCause(error)])}</span>}
+      content={
+        <span role="alert" style={white}>
+          {tr(saveFailureKeys[saveFailureCause(error)])}
+        </span>
+      }
       actions={<TextButton onClick={onOk}>{tr('project.ok')}</TextButton>}
     />
   );

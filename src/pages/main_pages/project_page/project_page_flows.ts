@@ -205,7 +205,8 @@ export class ProjectPageFlows {
     return this._services.share(project).then(
       (outcome) => {
         // The sharp picture falls back to a smaller scale where the device cannot make 3x.
-        if (outcome && outcome.scale !== undefined && outcome.scale !== 3) this._host.showMessage('share.reduced', 3000, { scale: String(outcome.scale) });
+        if (outcome && outcome.scale !== undefined && outcome.scale !== 3)
+          this._host.showMessage('share.reduced', 3000, { scale: String(outcome.scale) });
       },
       (e: unknown) => {
         const key = shareAsFailureKey(e);
@@ -222,7 +223,11 @@ export class ProjectPageFlows {
    */
   async rename(): Promise<void> {
     const { state } = this;
-    const answer = await this._host.ask({ kind: 'rename', initial: state.nameText, onTyped: (typed, before) => state.renameTyped(typed, before) });
+    const answer = await this._host.ask({
+      kind: 'rename',
+      initial: state.nameText,
+      onTyped: (typed, before) => state.renameTyped(typed, before),
+    });
     answer.close();
     state.commitEdit();
   }

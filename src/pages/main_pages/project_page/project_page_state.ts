@@ -9,7 +9,8 @@ import { EditHistory, type EditHistoryTarget } from './edit_history';
 import { applyDotMoves, fitPlan } from '../../painter/utils/measure/FitPlan';
 
 /** What a fit did: nothing without a measured line, else the largest mismatch left, in metres. */
-export type FitOutcome = { readonly fitted: false } | { readonly fitted: true; readonly largestMismatch: number; readonly unitsPerMetre: number };
+export type FitOutcome =
+  { readonly fitted: false } | { readonly fitted: true; readonly largestMismatch: number; readonly unitsPerMetre: number };
 
 export type MeterState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 

@@ -56,7 +56,10 @@ export function wallsList(plan: PlanMeasurements, units: Units, t: Translate): W
     };
   });
   const rooms = plan.rooms.map((room, i): RoomRow => {
-    const area = room.squareMetres !== null && room.perimeterMetres !== null ? formatRoom(room.squareMetres, room.perimeterMetres, units) : notMeasured;
+    const area =
+      room.squareMetres !== null && room.perimeterMetres !== null
+        ? formatRoom(room.squareMetres, room.perimeterMetres, units)
+        : notMeasured;
     return { number: i + 1, text: t('project.roomRow', { number: i + 1, area }) };
   });
   return { walls, rooms, summary: planSummary(plan, t) };
@@ -85,7 +88,9 @@ export function selectedWallIndex(walls: readonly WallRow[], figures: readonly P
   const ends = selectedEnds(figures);
   if (ends === null) return -1;
   const [figure, id0, id1] = ends;
-  return walls.findIndex(({ line }) => line.figure === figure && ((line.a.id === id0 && line.b.id === id1) || (line.a.id === id1 && line.b.id === id0)));
+  return walls.findIndex(
+    ({ line }) => line.figure === figure && ((line.a.id === id0 && line.b.id === id1) || (line.a.id === id1 && line.b.id === id0)),
+  );
 }
 
 /** The row a key moves to from row `at` (-1 for none yet): arrows, Home and End; null for any other key. */

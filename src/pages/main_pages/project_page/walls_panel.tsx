@@ -9,11 +9,31 @@ import type { ProjectPageState } from './project_page_state';
 import { selectedWallIndex, wallKeyIndex, wallsList, type Translate } from './walls_list';
 
 /** The app bar's button that opens and closes the walls list. */
-export function WallsButton({ ref, open, controls, onToggle }: { ref: Ref<HTMLButtonElement>; open: boolean; controls: string; onToggle: () => void }) {
+export function WallsButton({
+  ref,
+  open,
+  controls,
+  onToggle,
+}: {
+  ref: Ref<HTMLButtonElement>;
+  open: boolean;
+  controls: string;
+  onToggle: () => void;
+}) {
   const { t } = useTranslation();
   const label = t('project.walls');
   return (
-    <button ref={ref} type="button" className="icon-button" aria-label={label} title={label} aria-expanded={open} aria-controls={open ? controls : undefined} onClick={onToggle} style={{ width: 48, height: 48 }}>
+    <button
+      ref={ref}
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={label}
+      aria-expanded={open}
+      aria-controls={open ? controls : undefined}
+      onClick={onToggle}
+      style={{ width: 48, height: 48 }}
+    >
       <WallsListIcon />
     </button>
   );
@@ -26,7 +46,19 @@ export function WallsButton({ ref, open, controls, onToggle }: { ref: Ref<HTMLBu
  * button and delete act on it. The list box keeps the focus and names its active row with
  * `aria-activedescendant`, so the arrows never leave it and Tab goes on to the length field.
  */
-export function WallsPanel({ id, state, plan, bottom, onClose }: { id: string; state: ProjectPageState; plan: PlanMeasurements; bottom: string; onClose: () => void }) {
+export function WallsPanel({
+  id,
+  state,
+  plan,
+  bottom,
+  onClose,
+}: {
+  id: string;
+  state: ProjectPageState;
+  plan: PlanMeasurements;
+  bottom: string;
+  onClose: () => void;
+}) {
   const { t } = useTranslation();
   const units = useUnits();
   const list = useMemo(() => wallsList(plan, units, t as Translate), [plan, units, t]);
@@ -89,11 +121,26 @@ export function WallsPanel({ id, state, plan, bottom, onClose }: { id: string; s
         {list.walls.length === 0 ? (
           <p className="walls-panel-empty">{t('project.noWalls')}</p>
         ) : (
-          <ul ref={box} role="listbox" tabIndex={0} className="walls-listbox" aria-labelledby={titleId} aria-activedescendant={shown >= 0 ? optionId(shown) : undefined} onKeyDown={onKeyDown}>
+          <ul
+            ref={box}
+            role="listbox"
+            tabIndex={0}
+            className="walls-listbox"
+            aria-labelledby={titleId}
+            aria-activedescendant={shown >= 0 ? optionId(shown) : undefined}
+            onKeyDown={onKeyDown}
+          >
             {list.walls.map((row, i) => (
-              <li key={i} id={optionId(i)} role="option" aria-selected={i === selected} data-active={i === shown || undefined} className="walls-row" onClick={() => choose(i)}>
-                <span>{row.text}</span>{' '}
-                {row.estimate !== null && <span className="walls-estimate">{row.estimate}</span>}
+              <li
+                key={i}
+                id={optionId(i)}
+                role="option"
+                aria-selected={i === selected}
+                data-active={i === shown || undefined}
+                className="walls-row"
+                onClick={() => choose(i)}
+              >
+                <span>{row.text}</span> {row.estimate !== null && <span className="walls-estimate">{row.estimate}</span>}
               </li>
             ))}
           </ul>

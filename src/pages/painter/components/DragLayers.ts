@@ -96,7 +96,8 @@ const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGa
 const pieceSteps = 64;
 
 /** What a layer is filled with, in order: the background, or a run of its steps. */
-type Piece = { readonly background: true } | { readonly background: false; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] };
+type Piece =
+  { readonly background: true } | { readonly background: false; readonly lines: readonly LineStep[]; readonly dots: PlanObject[] };
 
 /** A layer, filled with its first `filled` pieces; its surface is made with the first. */
 interface Kept<S> {
@@ -107,7 +108,8 @@ interface Kept<S> {
 }
 
 /** A stretch of the picture's steps: painted afresh, or kept in a layer. */
-type Part<S> = { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] } | Kept<S>;
+type Part<S> =
+  { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] } | Kept<S>;
 
 interface Layers<S> {
   readonly figures: PlanObject[];
@@ -318,7 +320,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const keep = (from: number, to: number, withBackground: boolean) => {
       if (from >= to && !withBackground) return;
       const pieces: Piece[] = withBackground ? [{ background: true }] : [];
-      for (let at = from; at < to; at += pieceSteps) pieces.push({ background: false, ...splitSteps(steps.slice(at, Math.min(to, at + pieceSteps))) });
+      for (let at = from; at < to; at += pieceSteps)
+        pieces.push({ background: false, ...splitSteps(steps.slice(at, Math.min(to, at + pieceSteps))) });
       parts.push({ fresh: false, pieces, filled: 0, surface: null });
     };
     let at = 0;

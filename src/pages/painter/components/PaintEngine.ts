@@ -424,7 +424,7 @@ export class PaintEngine {
           let i = hasRepeats ? firstAt.get(link.id) : (besideAt(dots, j, link.id) ?? firstAt.get(link.id));
           if (i === undefined) continue;
           const more = hasRepeats ? alsoAt.get(link.id) : undefined;
-          for (let k = -1; ; ) {
+          for (let k = -1; ;) {
             const a = dots[i];
             if (a.id !== b.id) {
               if (PaintUtils.isLineHit(x, y, a, b, lowerMargin, upperMargin, distanceLimit)) hits.push(i * n + j);

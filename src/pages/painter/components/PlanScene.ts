@@ -1,4 +1,10 @@
-import { invertMatrix, matrixFromScaleTranslation, transformPoint, type Matrix4, type ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
+import {
+  invertMatrix,
+  matrixFromScaleTranslation,
+  transformPoint,
+  type Matrix4,
+  type ReadonlyMatrix4,
+} from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import { CropTapLinePainter } from '../figures/CropTapLinePainter';
 import { DotPainter } from '../figures/DotPainter';
 import type { PaintContext } from '../../../utils/PaintContext';

@@ -69,7 +69,8 @@ function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boo
   for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
     for (const dot of figure.dots) {
-      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot) || !visit(dot.bounds.length)) return false;
+      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot) || !visit(dot.bounds.length))
+        return false;
       for (const link of dot.bounds) if (!visit(link.id) || !visit(link.label)) return false;
     }
   }
@@ -203,7 +204,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const kept = this._kept;
     const shown = this._keptShows;
     if (kept === null || shown === null) return false;
-    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height) return false;
+    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
+      return false;
     if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return false;
     const k = kept.matrix;
     const m = frame.matrix;

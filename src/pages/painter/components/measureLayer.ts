@@ -17,7 +17,14 @@ export function measuresPainter(measurements: PlanMeasurements, units: Units, si
 }
 
 /** The scale bar over a finished frame, in the view's own units so that it keeps its size at any zoom. */
-export function paintViewScaleBar(ctx: SceneContext, matrix: ReadonlyMatrix4, view: Size, pixelRatio: number, measurements: PlanMeasurements, units: Units): void {
+export function paintViewScaleBar(
+  ctx: SceneContext,
+  matrix: ReadonlyMatrix4,
+  view: Size,
+  pixelRatio: number,
+  measurements: PlanMeasurements,
+  units: Units,
+): void {
   if (measurements.unitsPerMetre === null) return;
   ctx.save();
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);

@@ -22,7 +22,10 @@ const sheet = Object.freeze({ width: gridPaper.size, height: gridPaper.size });
 
 /** The drawing canvas of a grid project: the grid paper sheet and the plan over it. */
 export function PaintProjectWidget(props: PaintProjectWidgetProps) {
-  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(gridEngineConstants, props);
+  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(
+    gridEngineConstants,
+    props,
+  );
   const screen = useScreenMetrics();
   const screenRef = useLatest(screen);
   const unitsRef = useLatest(useUnits());
@@ -39,17 +42,31 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
     const units = unitsRef.current;
     // The units too: a kept picture shows derived texts in the units it was painted in.
-    const frame = { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs: [size.width, size.height, units] };
+    const frame = {
+      matrix,
+      view,
+      pixelRatio,
+      figures: engine.planObjects,
+      draggedDot: engine.draggedDot,
+      inputs: [size.width, size.height, units],
+    };
     // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
     const measurements = measurePlan(engine.planObjects);
-    const scaleBar = measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
-    paintFrame(ctx, frame, visible, (area) => ({
-      background: (c) => paintGridPaper(c, area),
-      lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
-      lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
-      measures: measuresPainter(measurements, units, size, area),
-      dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
-    }), scaleBar);
+    const scaleBar =
+      measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
+    paintFrame(
+      ctx,
+      frame,
+      visible,
+      (area) => ({
+        background: (c) => paintGridPaper(c, area),
+        lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
+        lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+        measures: measuresPainter(measurements, units, size, area),
+        dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
+      }),
+      scaleBar,
+    );
   };
 
   return (

@@ -47,5 +47,13 @@ export function PhotoPaintProjectPreviewWidget(props: PhotoPaintProjectPreviewWi
     }
   };
 
-  return <PlanView kind="preview" planObjects={props.planObjects} viewTransform={viewTransform} childSize={childSize} paintBackground={paintBackground} />;
+  return (
+    <PlanView
+      kind="preview"
+      planObjects={props.planObjects}
+      viewTransform={viewTransform}
+      childSize={childSize}
+      paintBackground={paintBackground}
+    />
+  );
 }

@@ -31,7 +31,10 @@ export interface PhotoPaintProjectWidgetProps extends DrawingCanvasProps {
  * so plan and viewport coordinates start out the same.
  */
 export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
-  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(photoEngineConstants, props);
+  const { engine, painter, paintFrame, onInteractionStart, onInteractionUpdate, onInteractionEnd } = usePaintEngine(
+    photoEngineConstants,
+    props,
+  );
   const screen = useScreenMetrics();
   // The content is laid out within the viewport, so the viewport's own box bounds the view.
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
@@ -46,14 +49,21 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height, units];
     // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
     const measurements = measurePlan(engine.planObjects);
-    const scaleBar = measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
-    paintFrame(ctx, { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs }, visible, (area) => ({
-      background: (c) => drawPhotoFill(c, p.photo, photoWidth, photoHeight),
-      lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
-      lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
-      measures: measuresPainter(measurements, units, size, area),
-      dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
-    }), scaleBar);
+    const scaleBar =
+      measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
+    paintFrame(
+      ctx,
+      { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs },
+      visible,
+      (area) => ({
+        background: (c) => drawPhotoFill(c, p.photo, photoWidth, photoHeight),
+        lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
+        lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+        measures: measuresPainter(measurements, units, size, area),
+        dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
+      }),
+      scaleBar,
+    );
   };
 
   return (

@@ -59,7 +59,12 @@ export function PlanView(props: PlanViewProps) {
       maxScale={viewport.maxScale}
       onInteractionUpdate={onInteractionUpdate}
     >
-      <PlanCanvas viewTransform={viewTransform} paint={paint} painter={props.painter} paintOnlyWhenVisible={viewport.paintOnlyWhenVisible} />
+      <PlanCanvas
+        viewTransform={viewTransform}
+        paint={paint}
+        painter={props.painter}
+        paintOnlyWhenVisible={viewport.paintOnlyWhenVisible}
+      />
     </XInteractiveViewer>
   );
 }

@@ -97,8 +97,11 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
     const engine = new PaintEngine(constants, props.planObjects, platform().uuid, host);
     const painter = new FramePainter(systemFrames);
     const layers: CanvasDragLayers = new DragLayers(createCanvasLayer);
-    const snapshot = new ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>(createCanvasLayer, platform().timers, () => performance.now(), () =>
-      painter.request(),
+    const snapshot = new ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>(
+      createCanvasLayer,
+      platform().timers,
+      () => performance.now(),
+      () => painter.request(),
     );
     // Only a pan or pinch over a plan that nothing edits may show the kept picture.
     const followView = () => {

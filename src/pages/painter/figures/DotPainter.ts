@@ -40,7 +40,11 @@ export class DotPainter {
     for (const figure of this.planObjects) {
       const lone = figure.type === Figure.dot;
       for (const dot of figure.dots) {
-        if (cull !== null && (dot.x + reach < cull.left || dot.x - reach > cull.right || dot.y + reach < cull.top || dot.y - reach > cull.bottom)) continue;
+        if (
+          cull !== null &&
+          (dot.x + reach < cull.left || dot.x - reach > cull.right || dot.y + reach < cull.top || dot.y - reach > cull.bottom)
+        )
+          continue;
         const circles = lone ? loneDotCircles : dot.isTappedDot ? selectedDotCircles : dotCircles;
         for (const [diameter, css] of circles) {
           ctx.beginPath();

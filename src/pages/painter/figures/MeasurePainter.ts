@@ -171,7 +171,13 @@ function setUp(ctx: PaintContext): void {
  * Paints the derived marks and texts of a plan in plan units. `size.width` must be the one
  * given to the line painter, since label boxes are centred by it.
  */
-export function paintPlanMeasurements(ctx: PaintContext, measurements: PlanMeasurements, units: Units, size: Size, cull: Rect | null = null): void {
+export function paintPlanMeasurements(
+  ctx: PaintContext,
+  measurements: PlanMeasurements,
+  units: Units,
+  size: Size,
+  cull: Rect | null = null,
+): void {
   if (measurements.unitsPerMetre === null && measurements.rooms.length === 0) return;
   ctx.save();
   setUp(ctx);

@@ -133,7 +133,6 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-
 let lastMicroseconds = -Infinity;
 
 /**

@@ -31,7 +31,16 @@
  * `recoverProjects` is the reader for a damaged text: it reads each project on its own.
  */
 import { figureFromText, figureToText } from './Figure';
-import { JsonScanner, type JsonValue, ProjectJsonError, type StoredId, formatDouble, formatInteger, quoteString, storedId } from './JsonValue';
+import {
+  JsonScanner,
+  type JsonValue,
+  ProjectJsonError,
+  type StoredId,
+  formatDouble,
+  formatInteger,
+  quoteString,
+  storedId,
+} from './JsonValue';
 import type { LocalDateTime } from './LocalDateTime';
 import { ObjectDot } from './ObjectDot';
 import { ObjectDotBound } from './ObjectDotBound';
@@ -301,7 +310,11 @@ interface RecordShape<T> {
 function readRecord<T>(src: MemberSource, shape: RecordShape<T>): T {
   const values = new Array<unknown>(shape.keys.length);
   const seen = src.members(shape, values);
-  if ((seen & shape.required) !== shape.required) src.missing(shape.owner, shape.keys.find((_, i) => (shape.required & ~seen & (1 << i)) !== 0)!);
+  if ((seen & shape.required) !== shape.required)
+    src.missing(
+      shape.owner,
+      shape.keys.find((_, i) => (shape.required & ~seen & (1 << i)) !== 0)!,
+    );
   return shape.build(values);
 }
 
@@ -556,7 +569,11 @@ export function linkFromValue(json: JsonValue): ObjectDotBound {
 
 function openObject(r: JsonScanner, what: string): void {
   if (r.skipWhitespace() !== 123) {
-    r.fail(what.startsWith('Elements') ? `${what} must be objects, found ${r.describeHere()}` : `A ${what} must be an object, found ${r.describeHere()}`);
+    r.fail(
+      what.startsWith('Elements')
+        ? `${what} must be objects, found ${r.describeHere()}`
+        : `A ${what} must be an object, found ${r.describeHere()}`,
+    );
   }
 }
 

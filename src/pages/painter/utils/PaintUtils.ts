@@ -9,10 +9,7 @@ import type { PlanObject } from '../interface/PlanObject';
  */
 
 /** The outcome of looking for the dot under a touch; "ambiguous" means no dot can be chosen. */
-export type DotPick =
-  | { readonly kind: 'picked'; readonly dot: ObjectDot }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'ambiguous' };
+export type DotPick = { readonly kind: 'picked'; readonly dot: ObjectDot } | { readonly kind: 'none' } | { readonly kind: 'ambiguous' };
 
 const noDot: DotPick = Object.freeze({ kind: 'none' });
 const ambiguousDot: DotPick = Object.freeze({ kind: 'ambiguous' });

@@ -167,7 +167,14 @@ function pieces(count: number, terms: readonly Term[]): { vars: number[]; terms:
  * Levenberg-Marquardt over one piece. `x0`, `y0` are the drawn positions (the anchors);
  * `fx`, `fy` hold the solution on return.
  */
-function solvePiece(vars: readonly number[], terms: readonly Term[], x0: readonly number[], y0: readonly number[], fx: Float64Array, fy: Float64Array): void {
+function solvePiece(
+  vars: readonly number[],
+  terms: readonly Term[],
+  x0: readonly number[],
+  y0: readonly number[],
+  fx: Float64Array,
+  fy: Float64Array,
+): void {
   const n = vars.length * 2;
   const local = new Map<number, number>();
   vars.forEach((v, i) => local.set(v, i));

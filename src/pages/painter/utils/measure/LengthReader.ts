@@ -32,7 +32,13 @@ function decimal(text: string): number {
 }
 
 /** Inches from the groups of `inchNum`; NaN for a fraction that is not a proper one. */
-function inches(whole: string | undefined, num1: string | undefined, den1: string | undefined, num2: string | undefined, den2: string | undefined): number {
+function inches(
+  whole: string | undefined,
+  num1: string | undefined,
+  den1: string | undefined,
+  num2: string | undefined,
+  den2: string | undefined,
+): number {
   const fraction = (n: string | undefined, d: string | undefined) => {
     if (n === undefined || d === undefined) return 0;
     const top = Number(n);

@@ -49,7 +49,16 @@ export function figureLines(figure: PlanObject, into: PlanLine[] = []): PlanLine
       const label = labelTowards(a, b.id) ?? labelTowards(b, a.id);
       const dx = b.x - a.x;
       const dy = b.y - a.y;
-      into.push({ figure, a, b, aIndex, bIndex, label, metres: label === null ? null : readLengthOnce(label), drawn: Math.sqrt(dx * dx + dy * dy) });
+      into.push({
+        figure,
+        a,
+        b,
+        aIndex,
+        bIndex,
+        label,
+        metres: label === null ? null : readLengthOnce(label),
+        drawn: Math.sqrt(dx * dx + dy * dy),
+      });
     }
   }
   return into;

@@ -26,7 +26,7 @@ const quarterTexts = ['', ' 1/4', ' 1/2', ' 3/4'];
 
 /** Feet and inches to the nearest quarter inch: 8' 0", 12' 6 1/2". */
 function feetAndInches(metres: number): string {
-  const quarters = Math.round(metres / metresPerInch * 4);
+  const quarters = Math.round((metres / metresPerInch) * 4);
   const feet = Math.floor(quarters / 48);
   const rest = quarters - feet * 48;
   return `${feet}' ${Math.floor(rest / 4)}${quarterTexts[rest % 4]}"`;
