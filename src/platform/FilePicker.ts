@@ -1,5 +1,3 @@
-import { lastPathSegment } from './ImagePicker';
-
 /**
  * One file the user picks from the device (a backup to restore), as its name and bytes.
  *
@@ -14,27 +12,39 @@ export interface PickedFile {
   readonly bytes: Uint8Array;
 }
 
+/** The text after the last "/" (or "\", for names a desktop browser reports with its folder). */
+export function lastPathSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  return clean.slice(Math.max(clean.lastIndexOf('/'), clean.lastIndexOf('\\')) + 1);
+}
+
 export interface FilePicker {
   /** `accept` as a file input takes it (".zip,application/zip"); null when the user cancelled. */
   pick(accept: string): Promise<PickedFile | null>;
 }
 
+/** Opens a hidden file input with `accept` (and `capture`, for the camera) and reads the file picked. */
+export function pickThroughInput(accept: string, capture?: string): Promise<PickedFile | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = accept;
+  if (capture !== undefined) input.setAttribute('capture', capture);
+  input.hidden = true;
+  document.body.appendChild(input);
+  const result = new Promise<PickedFile | null>((resolve, reject) => {
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      file.arrayBuffer().then((buffer) => resolve({ name: lastPathSegment(file.name), bytes: new Uint8Array(buffer) }), reject);
+    });
+  });
+  input.click();
+  return result.finally(() => input.remove());
+}
+
 export class InputFilePicker implements FilePicker {
   pick(accept: string): Promise<PickedFile | null> {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.hidden = true;
-    document.body.appendChild(input);
-    const result = new Promise<PickedFile | null>((resolve, reject) => {
-      input.addEventListener('cancel', () => resolve(null));
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) return resolve(null);
-        file.arrayBuffer().then((buffer) => resolve({ name: lastPathSegment(file.name), bytes: new Uint8Array(buffer) }), reject);
-      });
-    });
-    input.click();
-    return result.finally(() => input.remove());
+    return pickThroughInput(accept);
   }
 }

@@ -1,3 +1,4 @@
+import { lastPathSegment, pickThroughInput } from './FilePicker';
 /**
  * One picture from the camera or the gallery, as bytes and the picked file's name.
  *
@@ -19,12 +20,6 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the user cancelled; rejects when the picture could not be had. */
   pick(source: ImageSource): Promise<PickedImage | null>;
-}
-
-/** The text after the last "/" (or "\", for names a desktop browser reports with its folder). */
-export function lastPathSegment(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  return clean.slice(Math.max(clean.lastIndexOf('/'), clean.lastIndexOf('\\')) + 1);
 }
 
 // The plugin's codes for a user who backed out, and the message of its older versions.
@@ -70,21 +65,6 @@ export async function requestCameraPermissions(): Promise<unknown> {
 
 export class WebImagePicker implements ImagePicker {
   pick(source: ImageSource): Promise<PickedImage | null> {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    document.body.appendChild(input);
-    const result = new Promise<PickedImage | null>((resolve, reject) => {
-      input.addEventListener('cancel', () => resolve(null));
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) return resolve(null);
-        file.arrayBuffer().then((buffer) => resolve({ name: lastPathSegment(file.name), bytes: new Uint8Array(buffer) }), reject);
-      });
-    });
-    input.click();
-    return result.finally(() => input.remove());
+    return pickThroughInput('image/*', source === 'camera' ? 'environment' : undefined);
   }
 }

@@ -12,7 +12,7 @@
  */
 import { unzipSync, zipSync, type Unzipped, type Zippable } from 'fflate';
 import { platform } from '../platform/PlatformContext';
-import { lastPathSegment } from '../platform/ImagePicker';
+import { lastPathSegment } from '../platform/FilePicker';
 import type { ProjectObject } from '../pages/painter/interface/ProjectObject';
 import { readProjects, recoverProjects } from '../pages/painter/interface/ProjectJson';
 import { NotABackupError } from './BackupFile';

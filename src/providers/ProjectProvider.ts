@@ -24,7 +24,7 @@
  */
 import { BroadcastEvent } from '../platform/BroadcastEvent';
 import { platform } from '../platform/PlatformContext';
-import { lastPathSegment } from '../platform/ImagePicker';
+import { lastPathSegment } from '../platform/FilePicker';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { tr } from '../platform/Localization';
 import type { StoredId } from '../pages/painter/interface/JsonValue';
