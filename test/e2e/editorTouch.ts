@@ -79,3 +79,25 @@ export function whiteShare(page: Page, at: Point, half = 4) {
       { at, half },
     );
 }
+
+/** Taps the new-project tab's grid tile and waits for the editor; the session sends its touches. */
+export async function openNewGridProject(page: Page): Promise<CDPSession> {
+  await page.getByRole('button', { name: 'GRID' }).tap();
+  await page.getByTestId('project-editor').waitFor();
+  return page.context().newCDPSession(page);
+}
+
+export interface StoredDot {
+  id: string;
+  x: number;
+  y: number;
+  bounds: { id: string; label: string | null }[];
+}
+export interface StoredFigure {
+  type: string;
+  dots: StoredDot[];
+}
+
+/** The figures of the first stored project, as the page's store holds them. */
+export const storedFigures = async (page: Page): Promise<StoredFigure[]> =>
+  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]')[0]?.planObjects ?? [];

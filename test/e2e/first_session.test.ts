@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage } from './browser';
-import { drag, toPlan, toView, touch, whiteShare, type Point } from './editorTouch';
+import { drag, toPlan, toView, touch, whiteShare, type Point, openNewGridProject, storedFigures } from './editorTouch';
 
 /**
  * A first session's drawing as a brisk finger does it: strokes of 20 pixels per move, a
@@ -13,26 +13,6 @@ afterEach(async () => {
   await browser?.close();
   browser = undefined;
 });
-
-interface StoredDot {
-  id: string;
-  x: number;
-  y: number;
-  bounds: { id: string }[];
-}
-interface StoredFigure {
-  type: string;
-  dots: StoredDot[];
-}
-
-const storedFigures = async (page: Page): Promise<StoredFigure[]> =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]')[0]?.planObjects ?? [];
-
-async function openNewGridProject(page: Page): Promise<CDPSession> {
-  await page.getByRole('button', { name: 'GRID' }).tap();
-  await page.getByTestId('project-editor').waitFor();
-  return page.context().newCDPSession(page);
-}
 
 async function saveAndClose(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).tap();

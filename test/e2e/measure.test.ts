@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
-import { drag, tapAt, toView, type Point } from './editorTouch';
+import { drag, tapAt, toView, type Point, storedFigures } from './editorTouch';
 
 /**
  * The plan's measurements seen from outside: a room drawn by touch and two of its walls
@@ -14,14 +14,6 @@ afterEach(async () => {
   await browser?.close();
   browser = undefined;
 });
-
-interface StoredDot {
-  x: number;
-  y: number;
-}
-
-const storedFigures = async (page: Page): Promise<{ type: string; dots: StoredDot[] }[]> =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]')[0]?.planObjects ?? [];
 
 const roomTexts = (page: Page) => page.getByRole('list', { name: 'Rooms' }).getByRole('listitem').allTextContents();
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
-import { drag, tapAt, toView, whiteShare, type Point } from './editorTouch';
+import { drag, tapAt, toView, whiteShare, type Point, openNewGridProject, storedFigures } from './editorTouch';
 
 /** The editor's undo and redo tried as a user would: a room, one wall deleted, stepped back and forth. */
 
@@ -10,16 +10,6 @@ afterEach(async () => {
   await browser?.close();
   browser = undefined;
 });
-
-interface StoredDot {
-  id: string;
-  x: number;
-  y: number;
-  bounds: { id: string }[];
-}
-
-const storedFigures = async (page: Page): Promise<{ type: string; dots: StoredDot[] }[]> =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.projects'))) ?? '[]')[0]?.planObjects ?? [];
 
 /** The walls of the stored plan, each as its two corners "x,y" in order, sorted. */
 const storedWalls = async (page: Page) => {
@@ -30,12 +20,6 @@ const storedWalls = async (page: Page) => {
   }
   return [...walls].sort();
 };
-
-async function openNewGridProject(page: Page): Promise<CDPSession> {
-  await page.getByRole('button', { name: 'GRID' }).tap();
-  await page.getByTestId('project-editor').waitFor();
-  return page.context().newCDPSession(page);
-}
 
 const corners = [
   { x: 1800, y: 1940 },
