@@ -3,7 +3,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import type { PaintContext, PaintMatrix } from '../../../utils/PaintContext';
+import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../../../utils/PaintContext';
 
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
@@ -46,6 +46,21 @@ const radiansPerDegree = 0.017453292519943295;
 // When the font does not report its line box, a typical sans-serif's proportions.
 const fallbackAscent = 0.93 * labelFontSize;
 const fallbackDescent = 0.25 * labelFontSize;
+
+/** A font's ascent and line height as measured, with a typical sans-serif's where it reports no line box. */
+export function fontLineBox(m: PaintTextMetrics): { ascent: number; lineHeight: number } {
+  const ascent = m.fontBoundingBoxAscent ?? fallbackAscent;
+  return { ascent, lineHeight: ascent + (m.fontBoundingBoxDescent ?? fallbackDescent) };
+}
+
+/**
+ * The white box behind a label `textWidth` wide, in the label's frame (origin at the line's
+ * midpoint, x along the reading direction): half the text, at most half of `maxLabelWidth`,
+ * left of the midpoint, and 5 of padding on each side.
+ */
+export function labelBox(textWidth: number, maxLabelWidth: number, lineHeight: number): { left: number; width: number; height: number } {
+  return { left: -Math.min(textWidth, maxLabelWidth) / 2 - 5, width: textWidth + 10, height: Math.ceil(lineHeight) + 5 };
+}
 
 // Dots with at most this many links are searched directly; busier ones get a lookup map.
 const directSearchLimit = 8;
@@ -210,13 +225,12 @@ class LinePaint {
       }
     }
     if (label !== null) {
-      const fullWidth = this.textWidth(label);
-      const left = -Math.min(fullWidth, this.maxLabelWidth) / 2 - 5;
+      const box = labelBox(this.textWidth(label), this.maxLabelWidth, this.lineHeight);
       this.enterLabelFrame(a, b);
       ctx.fillStyle = boxCss;
-      ctx.fillRect(left, 0, fullWidth + 10, Math.ceil(this.lineHeight) + 5);
+      ctx.fillRect(box.left, 0, box.width, box.height);
       ctx.fillStyle = textCss;
-      ctx.fillText(label, left + 5, 2.5 + this.ascent);
+      ctx.fillText(label, box.left + 5, 2.5 + this.ascent);
       const m = this.host;
       ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     }
@@ -254,10 +268,7 @@ class LinePaint {
       const metrics = this.ctx.measureText(text);
       width = metrics.width;
       this.textWidths.set(text, width);
-      if (this.metrics.ascent < 0) {
-        this.metrics.ascent = metrics.fontBoundingBoxAscent ?? fallbackAscent;
-        this.metrics.lineHeight = this.metrics.ascent + (metrics.fontBoundingBoxDescent ?? fallbackDescent);
-      }
+      if (this.metrics.ascent < 0) Object.assign(this.metrics, fontLineBox(metrics));
     }
     return width;
   }

@@ -4,7 +4,7 @@ import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
 import { formatEstimate, formatRoom, scaleBarLength, type Units } from '../utils/measure/Units';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import { labelAngle, labelFont, labelFontSize } from './LinePainter';
+import { fontLineBox, labelAngle, labelBox, labelFont, labelFontSize } from './LinePainter';
 import type { PaintContext } from '../../../utils/PaintContext';
 
 /**
@@ -15,10 +15,8 @@ import type { PaintContext } from '../../../utils/PaintContext';
  * matrix, like the lines, and culled to the host's visible rectangle the same way.
  *
  * The ring must sit exactly on the box that the line painter fills, so it is built from the
- * line painter's own angle rule and font, with its box rule: in the label's frame (origin
- * at the line's midpoint, x along the reading direction) the box starts half the text's
- * width (at most the paint area's width) plus 5 before the origin, is 10 wider and 5 taller
- * than the text, and hangs below the line. An estimate takes the place such a text would.
+ * line painter's own angle rule, font and `labelBox`; the box hangs below the line. An
+ * estimate takes the place such a text would.
  *
  * The scale bar is drawn in view units, not plan units, so that it keeps its size at any
  * zoom: the host calls `paintScaleBar` after setting the context to view space.
@@ -40,9 +38,6 @@ const roomBoxCss = cssColor(roomBoxColor);
 const barCss = cssColor(scaleBarColor);
 
 const radiansPerDegree = 0.017453292519943295;
-// The proportions the line painter falls back on when the font reports no line box.
-const fallbackAscent = 0.93 * labelFontSize;
-const fallbackDescent = 0.25 * labelFontSize;
 const roomPadding = 4;
 
 interface FontBox {
@@ -52,9 +47,8 @@ interface FontBox {
 
 function fontBox(ctx: PaintContext, font: string): FontBox {
   ctx.font = font;
-  const m = ctx.measureText('0');
-  const ascent = m.fontBoundingBoxAscent ?? fallbackAscent;
-  return { ascent, height: ascent + (m.fontBoundingBoxDescent ?? fallbackDescent) };
+  const { ascent, lineHeight } = fontLineBox(ctx.measureText('0'));
+  return { ascent, height: lineHeight };
 }
 
 class MeasurePaint {
@@ -96,21 +90,20 @@ class MeasurePaint {
   paintOffLines(lines: readonly PlanLine[]): void {
     if (lines.length === 0) return;
     const ctx = this.ctx;
-    const box = fontBox(ctx, labelFont);
-    const boxHeight = Math.ceil(box.height) + 5;
+    const lineHeight = fontBox(ctx, labelFont).height;
     const r = offLineRingWidth;
     ctx.fillStyle = ringCss;
     for (const line of lines) {
       for (const label of linkLabels(line)) {
         const w = this.width(labelFont, label);
-        if (!this.mayBeSeen((line.a.x + line.b.x) / 2, (line.a.y + line.b.y) / 2, w + boxHeight + 2 * r, w + boxHeight + 2 * r)) continue;
-        const left = -Math.min(w, this.maxLabelWidth) / 2 - 5;
-        const boxWidth = w + 10;
+        const { left, width, height } = labelBox(w, this.maxLabelWidth, lineHeight);
+        const reach = w + height + 2 * r;
+        if (!this.mayBeSeen((line.a.x + line.b.x) / 2, (line.a.y + line.b.y) / 2, reach, reach)) continue;
         this.inLabelFrame(line.a, line.b, () => {
-          ctx.fillRect(left - r, -r, boxWidth + 2 * r, r);
-          ctx.fillRect(left - r, boxHeight, boxWidth + 2 * r, r);
-          ctx.fillRect(left - r, 0, r, boxHeight);
-          ctx.fillRect(left + boxWidth, 0, r, boxHeight);
+          ctx.fillRect(left - r, -r, width + 2 * r, r);
+          ctx.fillRect(left - r, height, width + 2 * r, r);
+          ctx.fillRect(left - r, 0, r, height);
+          ctx.fillRect(left + width, 0, r, height);
         });
       }
     }
