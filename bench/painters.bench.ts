@@ -3,6 +3,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
+import { cullingIndexFor } from '../src/pages/painter/figures/PlanIndex';
 import { Figure } from '../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../src/pages/painter/interface/ObjectDotBound';
@@ -130,4 +131,21 @@ export default async function (): Promise<void> {
     'painting every line',
     timeMedian(frame(inView(null), true), 7),
   );
+
+  // The same view culled through the plan's spatial index, taken once per frame for both
+  // painters as a host does, against walking every step and dot.
+  const culled = (indexed: boolean) => () => {
+    const index = indexed ? cullingIndexFor(sheetPlan, view) : null;
+    ctx.setTransform(1.45, 0, 0, 1.45, -2500, -2500);
+    new LinePainter(sheetPlan).paint(ctx, size, view, index);
+    new DotPainter(sheetPlan).paint(ctx, size, view, index);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  };
+  for (const withPixels of [false, true])
+    printRatio(
+      `10,000 lines over the sheet, start view, through the index, ${withPixels ? 'with pixels' : 'calls only'}`,
+      timeMedian(frame(culled(true), withPixels), 15),
+      'walking every step and dot',
+      timeMedian(frame(culled(false), withPixels), 15),
+    );
 }
