@@ -178,3 +178,77 @@ describe('PlanIndex', () => {
     expect(indexOf(figures, all)).toBe(indexOf(figures, all));
   });
 });
+
+describe('PlanIndex kept for a plan state', () => {
+  const view = { left: -1000, top: -1000, right: 7000, bottom: 7000 };
+  const firstLabelled = (figures: PlanObject[]) => figures[0].dots.flatMap((d) => d.bounds).find((l) => l.label !== null)!;
+
+  it.each<[string, (figures: PlanObject[]) => void]>([
+    ['a dot moved across', (f) => (f[0].dots[0].x += 700)],
+    ['a dot moved down', (f) => (f[0].dots[0].y += 700)],
+    ['a new link', (f) => join(f[0].dots[0], f[0].dots[5], '7.7')],
+    ['a link that names another dot', (f) => (f[0].dots[1].bounds[0].id = f[0].dots[6].id)],
+    ['a changed label', (f) => (firstLabelled(f).label = '12.345')],
+    ['a label taken off', (f) => (firstLabelled(f).label = null)],
+    ['a dot selected', (f) => (f[2].dots[1].isTappedDot = true)],
+    ['a dot unselected', (f) => (f[0].dots[3].isTappedDot = false)],
+    ['a dot added to a figure', (f) => f[1].dots.push(new ObjectDot('new', 2400, 2400))],
+    ['a figure added', (f) => f.push(new PlanObject(100, Figure.dot, [new ObjectDot('lone', 2600, 2600)]))],
+    ['a figure removed', (f) => f.splice(5, 1)],
+    ['a figure of another kind', (f) => (f[0].type = Figure.dot)],
+  ])('is built afresh after %s, and the paint through it matches the walk', (_name, change) => {
+    const figures = makePlan();
+    const index = indexOf(figures, view);
+    expect(cullingIndexFor(figures, view)).toBe(index);
+    change(figures);
+    expect(cullingIndexFor(figures, view)).toBeNull();
+    const fresh = cullingIndexFor(figures, view);
+    expect(fresh).not.toBeNull();
+    expect(fresh).not.toBe(index);
+    const [indexed, walked] = [canvasFor(view), canvasFor(view)];
+    paintPlan(indexed, figures, view, fresh);
+    paintPlan(walked, figures, view, null);
+    expect(pixelsOf(indexed).equals(pixelsOf(walked))).toBe(true);
+  });
+
+  it('grows a step that a label measured wider than its length allows reaches', () => {
+    // A label more than two ems a glyph wide: an index built before it was measured must not keep its old reach.
+    const figures = makePlan();
+    const [a, b] = [figures[1].dots[2], figures[1].dots[3]];
+    b.bounds.find((l) => l.id === a.id)!.label = 'wide';
+    const right = Math.max(a.x, b.x);
+    const near = { left: right - 5, top: Math.min(a.y, b.y), right: right + 5, bottom: Math.max(a.y, b.y) };
+    const far = { left: right + 600, top: near.top, right: right + 610, bottom: near.bottom };
+    const wideTexts = (index: boolean) => {
+      const ctx = createCanvas(side, side).getContext('2d');
+      let painted = 0;
+      const widened = new Proxy(ctx, {
+        get(target, key) {
+          if (key === 'measureText')
+            return (text: string) => {
+              const m = target.measureText(text);
+              return text === 'wide'
+                ? { width: 2000, fontBoundingBoxAscent: m.fontBoundingBoxAscent, fontBoundingBoxDescent: m.fontBoundingBoxDescent }
+                : m;
+            };
+          if (key === 'fillText')
+            return (text: string, x: number, y: number) => {
+              if (text === 'wide') painted++;
+              target.fillText(text, x, y);
+            };
+          const value = Reflect.get(target, key, target) as unknown;
+          return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+        },
+        set: (target, key, value) => Reflect.set(target, key, value, target),
+      }) as unknown as PaintContext;
+      // Far, far (the index is built now), near (the label is measured), far again.
+      return [far, far, near, far].map((cull) => {
+        painted = 0;
+        new LinePainter(figures).paint(widened, size, cull, index ? undefined : null);
+        return painted;
+      });
+    };
+    expect(wideTexts(true)).toEqual(wideTexts(false));
+    expect(wideTexts(false)).toEqual([0, 0, 2, 2]);
+  });
+});
