@@ -8,6 +8,7 @@ import { Figure } from '../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../src/pages/painter/interface/PlanObject';
+import type { PaintContext } from '../src/utils/PaintContext';
 import { printRatio, timeMedian } from './measure';
 
 const width = 414;
@@ -148,4 +149,47 @@ export default async function (): Promise<void> {
       'walking every step and dot',
       timeMedian(frame(culled(false), withPixels), 15),
     );
+  // The culling alone: a context that draws nothing, so only the choice of what to paint is timed.
+  const nothing = nullContext();
+  const chosen = (indexed: boolean) => () => {
+    const index = indexed ? cullingIndexFor(sheetPlan, view) : null;
+    new LinePainter(sheetPlan).paint(nothing, size, view, index);
+    new DotPainter(sheetPlan).paint(nothing, size, view, index);
+  };
+  printRatio(
+    '10,000 lines over the sheet, start view, through the index, on a context that draws nothing',
+    timeMedian(chosen(true), 15),
+    'walking every step and dot',
+    timeMedian(chosen(false), 15),
+  );
+}
+
+/** A context whose draw calls do nothing; labels measure 8 units a glyph. */
+function nullContext(): PaintContext {
+  const none = () => {};
+  return {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineCap: 'butt',
+    font: '',
+    textBaseline: 'alphabetic',
+    textAlign: 'left',
+    direction: 'ltr',
+    save: none,
+    restore: none,
+    translate: none,
+    rotate: none,
+    getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+    setTransform: none,
+    beginPath: none,
+    moveTo: none,
+    lineTo: none,
+    arc: none,
+    stroke: none,
+    fill: none,
+    fillRect: none,
+    fillText: none,
+    measureText: (text: string) => ({ width: 8 * text.length, fontBoundingBoxAscent: 14, fontBoundingBoxDescent: 4 }),
+  };
 }
