@@ -23,7 +23,7 @@ import type { Rect } from '../../../utils/geometry';
  * a plan that changes at every frame never pays for a build.
  */
 
-export const sheetSize = 5000;
+const sheetSize = 5000;
 const bucketsPerSide = 20;
 const bucketSize = sheetSize / bucketsPerSide;
 /** An entry whose box meets more buckets than this goes to the overflow list. */
