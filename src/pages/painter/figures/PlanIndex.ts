@@ -2,6 +2,7 @@ import { Figure } from '../interface/Figure';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect } from '../../../utils/geometry';
+import { gridPaper } from '../utils/GridPaper';
 
 /**
  * Where the line steps and dots of a plan lie, so that a paint culled to a small view looks
@@ -23,7 +24,7 @@ import type { Rect } from '../../../utils/geometry';
  * a plan that changes at every frame never pays for a build.
  */
 
-const sheetSize = 5000;
+const sheetSize = gridPaper.size;
 const bucketsPerSide = 20;
 const bucketSize = sheetSize / bucketsPerSide;
 /** An entry whose box meets more buckets than this goes to the overflow list. */
