@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
+import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
@@ -246,5 +247,61 @@ describe('rooms', () => {
     ]).rooms;
     expect(room.squareMetres).toBeNull();
     expect(room.drawnArea).toBe(60000);
+  });
+});
+
+describe('a plan measured again after it changed in place', () => {
+  // Two rooms split by an inner wall, with a tail, and an open chain: every kind of line and room.
+  const plan = () => {
+    const f = chain(
+      [
+        [0, 0],
+        [300, 0],
+        [500, 0],
+        [500, 200],
+        [300, 200],
+        [0, 200],
+      ],
+      ['3', null, '2', '2.2', null, '2'],
+    );
+    join(f, 1, 4, '2');
+    f.dots.push(new ObjectDot('tail', 600, 300));
+    join(f, 3, 6);
+    const open = chain(
+      [
+        [0, 400],
+        [400, 400],
+        [400, 700],
+      ],
+      ['4', null],
+      Figure.polyline,
+    );
+    return [f, open];
+  };
+  const fresh = (figures: PlanObject[]) => figures.map((f) => PlanObject.fromJson(f.toJson()));
+  // Everything measurePlan answers, with dots and figures by their stored values rather than their identity.
+  const answer = (figures: PlanObject[]) =>
+    JSON.stringify(measurePlan(figures), (k, v: unknown) =>
+      k === 'figure' ? figures.indexOf(v as PlanObject) : k === 'bounds' ? undefined : v,
+    );
+
+  it.each<[string, (f: PlanObject[]) => void]>([
+    ['a dot moved', ([f]) => (f.dots[2].x += 40)],
+    ['a label changed', ([f]) => (f.dots[2].bounds[1].label = '9')],
+    ['a label taken off', ([f]) => (f.dots[1].bounds[0].label = null)],
+    ['the inner wall taken out', ([f]) => (f.dots[1].bounds.pop(), f.dots[4].bounds.pop())],
+    ['a wall added', ([, open]) => join(open, 0, 2, '5')],
+    ['a dot given a new id', ([f]) => (f.dots[5].id = 'renamed')],
+    ['a dot replaced by a copy', ([f]) => (f.dots[2] = new ObjectDot(f.dots[2].id, 520, 10, f.dots[2].bounds))],
+    ['the dots reordered', ([f]) => f.dots.reverse()],
+    ['a dot dropped', ([f]) => f.dots.splice(6, 1)],
+    ['a wall drawn to no length', ([f]) => Object.assign(f.dots[4], { x: 300, y: 0 })],
+    ['a room opened', ([f]) => (f.type = Figure.polyline)],
+    ['a chain closed', ([, open]) => (open.type = Figure.polygon)],
+  ])('answers as for a fresh copy: %s', (_name, change) => {
+    const figures = plan();
+    measurePlan(figures);
+    change(figures);
+    expect(answer(figures)).toBe(answer(fresh(figures)));
   });
 });
