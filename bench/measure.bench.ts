@@ -70,9 +70,9 @@ function makeLabelledRooms(rooms: number, walls: number): PlanObject[] {
 
 /**
  * One frame of the measures step as a dot drag makes it: the dragged dot moves, the plan is
- * measured again and its derived layer painted, pixels included.
+ * measured again and its derived layer painted, pixels included unless `callsOnly`.
  */
-function dragFrame(ctx: SKRSContext2D, plan: PlanObject[]): () => void {
+function dragFrame(ctx: SKRSContext2D, plan: PlanObject[], callsOnly = false): () => void {
   const dot = plan[0].dots[0];
   const size = { width, height };
   const visible = { left: 0, top: 0, right: width, bottom: height };
@@ -81,7 +81,7 @@ function dragFrame(ctx: SKRSContext2D, plan: PlanObject[]): () => void {
     dot.x += step++ % 2 === 0 ? 1 : -1;
     ctx.clearRect(0, 0, width, height);
     new MeasurePainter(measurePlan(plan), 'metric').paint(ctx, size, visible);
-    ctx.getImageData(0, 0, 1, 1);
+    if (!callsOnly) ctx.getImageData(0, 0, 1, 1);
   };
 }
 
@@ -149,6 +149,13 @@ export default async function (): Promise<void> {
     timeMedian(dragFrame(ctx, labelled), 61, 60),
     'the same step on 10 lines',
     timeMedian(dragFrame(ctx, small), 61, 60),
+  );
+  // Draw calls only: what the UI thread pays where the canvas rasterises elsewhere.
+  printRatio(
+    '1,000 labelled lines / 50 rooms, measures step per drag frame, calls only',
+    timeMedian(dragFrame(ctx, labelled, true), 61, 60),
+    'the same step on 10 lines',
+    timeMedian(dragFrame(ctx, small, true), 61, 60),
   );
 
   const block = makeBlock(10, 6);
