@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { afterNextPaint } from '../platform/AnimationFrames';
 import { createDevicePlatform } from '../platform/DevicePlatform';
 import { replacePlatform, setPlatform } from '../platform/PlatformContext';
 import { fallbackLocale, fetchTranslations, getI18n, initLocalization, matchLocale, type LocaleCode } from '../platform/Localization';
@@ -27,8 +28,6 @@ async function openSettings(): Promise<SettingsStore> {
  * language are all asked for at once, and the root is rendered when localisation and settings are ready.
  */
 async function main() {
-  // First, so that even a start-up that fails later still leaves the bundle cached.
-  registerOfflineCache();
   const context = createDevicePlatform();
   setPlatform(context);
   const store = context.store;
@@ -65,4 +64,6 @@ async function main() {
   );
 }
 
-void main();
+// After the first paint, which the worker's script and its registration would only delay;
+// also when start-up fails, so that the bundle is still cached.
+void main().finally(() => afterNextPaint(registerOfflineCache));

@@ -19,3 +19,11 @@ export const systemFrames: FrameScheduler = {
 };
 
 export const systemClock: MonotonicClock = () => globalThis.performance.now();
+
+/**
+ * Calls `callback` once the next frame has been drawn: a frame callback runs before that
+ * frame is painted, and a task queued from it runs after.
+ */
+export function afterNextPaint(callback: () => void, frames: FrameScheduler = systemFrames): void {
+  frames.requestFrame(() => void setTimeout(callback, 0));
+}

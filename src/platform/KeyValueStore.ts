@@ -15,27 +15,59 @@ export interface KeyValueStore {
 // Where Capacitor Preferences keeps a key in a browser's localStorage.
 const webPrefix = 'CapacitorStorage.';
 
+/** The four calls the store makes of Capacitor Preferences. */
+interface PreferencesBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  keys(): Promise<string[]>;
+  remove(key: string): Promise<void>;
+}
+
+const nativePreferences: PreferencesBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: async (key, value) => void (await Preferences.set({ key, value })),
+  keys: async () => (await Preferences.keys()).keys,
+  remove: async (key) => void (await Preferences.remove({ key })),
+};
+
+/**
+ * Preferences' own web implementation, read in place: that plugin loads its web code as a
+ * chunk of its own at the first call, a second round trip before the first screen can know
+ * its language. Same keys, so either reads what the other wrote; a refused write still rejects.
+ */
+const webPreferences: PreferencesBackend = {
+  get: async (key) => window.localStorage.getItem(webPrefix + key),
+  set: async (key, value) => window.localStorage.setItem(webPrefix + key, value),
+  keys: async () =>
+    Object.keys(window.localStorage)
+      .filter((k) => k.startsWith(webPrefix))
+      .map((k) => k.slice(webPrefix.length)),
+  remove: async (key) => window.localStorage.removeItem(webPrefix + key),
+};
+
 /** Capacitor Preferences: native preferences on a phone, localStorage on the web. */
 export class PreferencesKeyValueStore implements KeyValueStore {
+  private readonly backend: PreferencesBackend = isNativePlatform() ? nativePreferences : webPreferences;
+
   async getString(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return this.backend.get(key);
   }
   async setString(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.backend.set(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {
-    const { value } = await Preferences.get({ key });
+    const value = await this.backend.get(key);
     return value === null ? null : value === 'true';
   }
   async setBool(key: string, value: boolean): Promise<void> {
-    await Preferences.set({ key, value: String(value) });
+    await this.backend.set(key, String(value));
   }
   /** Every key the store holds, and the removal of one: what the settings store is kept in. */
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return this.backend.keys();
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.backend.remove(key);
   }
   watch(key: string, onChange: () => void): void {
     if (isNativePlatform() || typeof window === 'undefined') return;

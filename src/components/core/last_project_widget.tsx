@@ -1,19 +1,27 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TransformationController } from '../../extensions/xinteractive_viewer/lib/TransformationController';
-import { PhotoPaintProjectPreviewWidget } from '../../pages/painter/components/photo_paint_project_preview_widget';
+import type { PhotoPaintProjectPreviewWidget } from '../../pages/painter/components/photo_paint_project_preview_widget';
 import type { PlanPhoto } from '../../pages/painter/components/photo_paint_project_widget';
 import type { ProjectObject } from '../../pages/painter/interface/ProjectObject';
 import { FixUtils } from '../../pages/painter/utils/FixUtils';
 import type { Size } from '../../utils/geometry';
 import { useScreenMetrics } from '../../platform/ScreenScale';
 import { cssColor, UIColors } from '../../utils/colors';
+import { LazyChunk } from '../../ui/LazyChunk';
 import { loadCardPhoto, missingPhoto } from './card_photos';
+
+// The plan over a photo needs the painters, which the first screen does not: they come
+// with the photo, and the preview shows once both are there, as it always did.
+const photoPreview = new LazyChunk(() =>
+  import('../../pages/painter/components/photo_paint_project_preview_widget').then((m) => m.PhotoPaintProjectPreviewWidget),
+);
 
 interface LoadedPhoto {
   readonly path: string;
   readonly photo: PlanPhoto | null;
   readonly size: Size;
+  readonly Preview: typeof PhotoPaintProjectPreviewWidget;
 }
 
 /** The photo and its display size, computed once per photo path. */
@@ -27,9 +35,13 @@ function useLastPhoto(path: string, screenWidth: number): LoadedPhoto | null {
       console.warn(`The photo ${path} could not be sized:`, e);
       return { width: 0, height: 0 };
     });
-    void Promise.all([loadCardPhoto(path), size]).then(([photo, s]) => {
-      if (live) setLoaded({ path, photo, size: s });
-    });
+    const preview = photoPreview.load();
+    void Promise.all([loadCardPhoto(path), size, preview]).then(
+      ([photo, s, Preview]) => {
+        if (live) setLoaded({ path, photo, size: s, Preview });
+      },
+      (e: unknown) => console.warn('The preview could not be loaded:', e instanceof Error ? e.message : e),
+    );
     return () => {
       live = false;
     };
@@ -111,7 +123,7 @@ export function LastProjectWidget({
             pointerEvents: 'none',
           }}
         >
-          <PhotoPaintProjectPreviewWidget
+          <photo.Preview
             planObjects={project.planObjects}
             photo={photo.photo ?? missingPhoto()}
             previewOffsetX={photo.size.width}

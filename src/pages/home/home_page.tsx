@@ -8,9 +8,10 @@ import { ProjectProvider } from '../../providers/ProjectProvider';
 import { IconButton } from '../../ui/AlertDialog';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { SettingsIcon } from '../../ui/icons';
+import { LazyChunk, useLazyChunk } from '../../ui/LazyChunk';
 import { showDialog } from '../../ui/navigator';
+import { afterNextPaint } from '../../platform/AnimationFrames';
 import { CreateProjectPage } from '../main_pages/create_project_page';
-import { ProjectsPage } from '../main_pages/projects_page';
 import { LanguageDialog } from './language_dialog';
 import { TabController } from './TabController';
 
@@ -18,6 +19,10 @@ import { TabController } from './TabController';
 export type ProjectsState = { projects: ProjectObject[] | undefined; loadFailed: boolean };
 
 const tabKeys = ['tabs.create', 'tabs.project', 'tabs.devices'] as const;
+
+// The projects tab is not on the first screen: its code (cards, previews, sharing) loads
+// once the shell has been drawn, well before a tap can reach that tab.
+const projectsPage = new LazyChunk(() => import('../main_pages/projects_page').then((m) => m.ProjectsPage));
 
 // The Bluetooth code loads only when its tab is first shown.
 const DevicesPage = lazy(() => import('../main_pages/devices_page').then((m) => ({ default: m.DevicesPage })));
@@ -50,6 +55,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    afterNextPaint(() => void projectsPage.load().catch(() => {}));
     ProjectProvider.projectNeedUpdateEvent.subscribe((event) => setState({ projects: event.projects, loadFailed: false }));
     ProjectProvider.load().then(
       (projects) => {
@@ -75,6 +81,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
   // the devices screen scans whenever it is created.
   const isBuilt = (i: number) =>
     i === controller.index || i === leaving || (swipe.offset !== 0 && i === controller.index + (swipe.offset < 0 ? 1 : -1));
+  const ProjectsPage = useLazyChunk(projectsPage, isBuilt(1));
 
   return (
     <div className="home">
@@ -122,7 +129,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
               inert={controller.index !== i || undefined}
             >
               {isBuilt(i) && i === 0 && <CreateProjectPage projects={state.projects} loadFailed={state.loadFailed} />}
-              {isBuilt(i) && i === 1 && <ProjectsPage projects={state.projects} loadFailed={state.loadFailed} />}
+              {isBuilt(i) && i === 1 && ProjectsPage && <ProjectsPage projects={state.projects} loadFailed={state.loadFailed} />}
               {isBuilt(i) && i === 2 && (
                 <ErrorBoundary fallback={null}>
                   <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { afterNextPaint } from '../../platform/AnimationFrames';
 import { platform } from '../../platform/PlatformContext';
 import { AlertDialog, TextButton } from '../../ui/AlertDialog';
 import { showDialog } from '../../ui/navigator';
@@ -26,8 +27,8 @@ export function MyHomePage() {
   useEffect(() => {
     if (firstStartChecked) return;
     firstStartChecked = true;
-    // After the first frame, as the shell must be visible under the dialog.
-    requestAnimationFrame(() => void startDialogs());
+    // After the first frame is drawn, as the shell must be visible under the dialog.
+    afterNextPaint(() => void startDialogs());
   }, []);
   return <HomePage onLoaded={listLoaded} />;
 }
