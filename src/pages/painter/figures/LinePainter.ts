@@ -89,7 +89,15 @@ interface LabelMetrics {
 }
 
 /** Per context: every context paints with the one label font, set up by each paint. */
-const measured = new WeakMap<PaintContext, LabelMetrics>();
+const measured = new WeakMap<object, LabelMetrics>();
+
+/**
+ * A text's width in a font is the same on every canvas of the page, so their contexts share
+ * one record and a new layer measures nothing; a document's context measures with its own fonts.
+ */
+function metricsKey(ctx: PaintContext): object {
+  return typeof CanvasRenderingContext2D !== 'undefined' && ctx instanceof CanvasRenderingContext2D ? CanvasRenderingContext2D : ctx;
+}
 const widthCacheLimit = 20000;
 
 /** One stroke-and-label step of a lines paint: the line from a to b with a's label towards b. */
@@ -150,11 +158,12 @@ class LinePaint {
   ) {
     const m = ctx.getTransform();
     this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
-    let metrics = measured.get(ctx);
+    const key = metricsKey(ctx);
+    let metrics = measured.get(key);
     // Widths of a font do not change from paint to paint; a long-lived plan's labels then cost one measure each.
     if (metrics === undefined || metrics.widths.size > widthCacheLimit) {
       metrics = { widths: new Map(), ascent: -1, lineHeight: 0 };
-      measured.set(ctx, metrics);
+      measured.set(key, metrics);
     }
     this.metrics = metrics;
     this.textWidths = metrics.widths;
