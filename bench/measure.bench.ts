@@ -1,6 +1,6 @@
 // The plan's derived measurements against one paint of the same plan, and fitting a plan
 // to its measurements against one recomputation of them.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
 import { MeasurePainter } from '../src/pages/painter/figures/MeasurePainter';
@@ -52,6 +52,37 @@ function makeRooms(rooms: number, walls: number): PlanObject[] {
     figures.push(new PlanObject(r + 1, Figure.polygon, dots));
   }
   return figures;
+}
+
+/**
+ * `rooms` closed rings of `walls` walls, each wall but the last of a room labelled with a
+ * random length, so most are off and ringed and each room has one estimate.
+ */
+function makeLabelledRooms(rooms: number, walls: number): PlanObject[] {
+  const next = random(rooms * walls + 7);
+  const figures = makeRooms(rooms, walls);
+  for (const { dots } of figures) {
+    for (let i = 1; i < dots.length; i++) dots[i].bounds.find((b) => b.id === dots[i - 1].id)!.label = (0.5 + next() * 2).toFixed(3);
+    dots[0].bounds.find((b) => b.id === dots[dots.length - 1].id)!.label = null;
+  }
+  return figures;
+}
+
+/**
+ * One frame of the measures step as a dot drag makes it: the dragged dot moves, the plan is
+ * measured again and its derived layer painted, pixels included unless `callsOnly`.
+ */
+function dragFrame(ctx: SKRSContext2D, plan: PlanObject[], callsOnly = false): () => void {
+  const dot = plan[0].dots[0];
+  const size = { width, height };
+  const visible = { left: 0, top: 0, right: width, bottom: height };
+  let step = 0;
+  return () => {
+    dot.x += step++ % 2 === 0 ? 1 : -1;
+    ctx.clearRect(0, 0, width, height);
+    new MeasurePainter(measurePlan(plan), 'metric').paint(ctx, size, visible);
+    if (!callsOnly) ctx.getImageData(0, 0, 1, 1);
+  };
 }
 
 /** One figure: a block of rooms on a columns x rows grid of dots 300 apart, drawn a little askew, every wall measured 3 m. */
@@ -108,6 +139,24 @@ export default async function (): Promise<void> {
     ctx.getImageData(0, 0, 1, 1);
   });
   printRatio('1,000 lines / 50 rooms, derived values + their painter', derivedLayer, 'one paint of lines + dots', paint);
+
+  const labelled = makeLabelledRooms(50, 20);
+  const small = makeLabelledRooms(1, 10);
+  const lm = measurePlan(labelled);
+  console.log(`labelled 1,000 lines: ${lm.offLines.length} ringed, ${lm.estimates.length} estimates, ${lm.rooms.length} rooms`);
+  printRatio(
+    '1,000 labelled lines / 50 rooms, measures step per drag frame',
+    timeMedian(dragFrame(ctx, labelled), 61, 60),
+    'the same step on 10 lines',
+    timeMedian(dragFrame(ctx, small), 61, 60),
+  );
+  // Draw calls only: what the UI thread pays where the canvas rasterises elsewhere.
+  printRatio(
+    '1,000 labelled lines / 50 rooms, measures step per drag frame, calls only',
+    timeMedian(dragFrame(ctx, labelled, true), 61, 60),
+    'the same step on 10 lines',
+    timeMedian(dragFrame(ctx, small, true), 61, 60),
+  );
 
   const block = makeBlock(10, 6);
   const recompute = timeMedian(() => measurePlan(block), 51, 200);

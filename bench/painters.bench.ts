@@ -3,10 +3,12 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { DotPainter } from '../src/pages/painter/figures/DotPainter';
 import { LinePainter } from '../src/pages/painter/figures/LinePainter';
+import { cullingIndexFor } from '../src/pages/painter/figures/PlanIndex';
 import { Figure } from '../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../src/pages/painter/interface/PlanObject';
+import type { PaintContext } from '../src/utils/PaintContext';
 import { printRatio, timeMedian } from './measure';
 
 const width = 414;
@@ -130,4 +132,64 @@ export default async function (): Promise<void> {
     'painting every line',
     timeMedian(frame(inView(null), true), 7),
   );
+
+  // The same view culled through the plan's spatial index, taken once per frame for both
+  // painters as a host does, against walking every step and dot.
+  const culled = (indexed: boolean) => () => {
+    const index = indexed ? cullingIndexFor(sheetPlan, view) : null;
+    ctx.setTransform(1.45, 0, 0, 1.45, -2500, -2500);
+    new LinePainter(sheetPlan).paint(ctx, size, view, index);
+    new DotPainter(sheetPlan).paint(ctx, size, view, index);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  };
+  for (const withPixels of [false, true])
+    printRatio(
+      `10,000 lines over the sheet, start view, through the index, ${withPixels ? 'with pixels' : 'calls only'}`,
+      timeMedian(frame(culled(true), withPixels), 15),
+      'walking every step and dot',
+      timeMedian(frame(culled(false), withPixels), 15),
+    );
+  // The culling alone: a context that draws nothing, so only the choice of what to paint is timed.
+  const nothing = nullContext();
+  const chosen = (indexed: boolean) => () => {
+    const index = indexed ? cullingIndexFor(sheetPlan, view) : null;
+    new LinePainter(sheetPlan).paint(nothing, size, view, index);
+    new DotPainter(sheetPlan).paint(nothing, size, view, index);
+  };
+  printRatio(
+    '10,000 lines over the sheet, start view, through the index, on a context that draws nothing',
+    timeMedian(chosen(true), 15),
+    'walking every step and dot',
+    timeMedian(chosen(false), 15),
+  );
+}
+
+/** A context whose draw calls do nothing; labels measure 8 units a glyph. */
+function nullContext(): PaintContext {
+  const none = () => {};
+  return {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineCap: 'butt',
+    font: '',
+    textBaseline: 'alphabetic',
+    textAlign: 'left',
+    direction: 'ltr',
+    save: none,
+    restore: none,
+    translate: none,
+    rotate: none,
+    getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+    setTransform: none,
+    beginPath: none,
+    moveTo: none,
+    lineTo: none,
+    arc: none,
+    stroke: none,
+    fill: none,
+    fillRect: none,
+    fillText: none,
+    measureText: (text: string) => ({ width: 8 * text.length, fontBoundingBoxAscent: 14, fontBoundingBoxDescent: 4 }),
+  };
 }

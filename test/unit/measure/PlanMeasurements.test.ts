@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
+import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
+import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
@@ -246,5 +249,153 @@ describe('rooms', () => {
     ]).rooms;
     expect(room.squareMetres).toBeNull();
     expect(room.drawnArea).toBe(60000);
+  });
+});
+
+describe('a plan measured again after it changed in place', () => {
+  // Two rooms split by an inner wall, with a tail, and an open chain: every kind of line and room.
+  const plan = () => {
+    const f = chain(
+      [
+        [0, 0],
+        [300, 0],
+        [500, 0],
+        [500, 200],
+        [300, 200],
+        [0, 200],
+      ],
+      ['3', null, '2', '2.2', null, '2'],
+    );
+    join(f, 1, 4, '2');
+    f.dots.push(new ObjectDot('tail', 600, 300));
+    join(f, 3, 6);
+    const open = chain(
+      [
+        [0, 400],
+        [400, 400],
+        [400, 700],
+      ],
+      ['4', null],
+      Figure.polyline,
+    );
+    return [f, open];
+  };
+  const fresh = (figures: PlanObject[]) => figures.map((f) => PlanObject.fromJson(f.toJson()));
+  // Everything measurePlan answers, with dots and figures by their stored values rather than their identity.
+  const answer = (figures: PlanObject[]) =>
+    JSON.stringify(measurePlan(figures), (k, v: unknown) =>
+      k === 'figure' ? figures.indexOf(v as PlanObject) : k === 'bounds' ? undefined : v,
+    );
+
+  const labels = [null, '2', '3.5', '4.75', 'door', '12\' 6"'];
+  const change = fc.oneof(
+    fc.record({
+      kind: fc.constant('move' as const),
+      f: fc.nat(1),
+      i: fc.nat(9),
+      dx: fc.integer({ min: -200, max: 200 }),
+      dy: fc.integer({ min: -200, max: 200 }),
+    }),
+    fc.record({ kind: fc.constant('snap' as const), f: fc.nat(1), i: fc.nat(9), j: fc.nat(9) }),
+    fc.record({ kind: fc.constant('label' as const), f: fc.nat(1), i: fc.nat(9), k: fc.nat(3), label: fc.constantFrom(...labels) }),
+    fc.record({ kind: fc.constant('join' as const), f: fc.nat(1), i: fc.nat(9), j: fc.nat(9), label: fc.constantFrom(...labels) }),
+    fc.record({ kind: fc.constant('unlink' as const), f: fc.nat(1), i: fc.nat(9), k: fc.nat(3) }),
+    fc.record({ kind: fc.constant('rename' as const), f: fc.nat(1), i: fc.nat(9), j: fc.nat(9) }),
+    fc.record({ kind: fc.constant('replace' as const), f: fc.nat(1), i: fc.nat(9) }),
+    fc.record({ kind: fc.constant('reverse' as const), f: fc.nat(1) }),
+    fc.record({ kind: fc.constant('drop' as const), f: fc.nat(1), i: fc.nat(9) }),
+    fc.record({ kind: fc.constant('retype' as const), f: fc.nat(1) }),
+  );
+  type Change = typeof change extends fc.Arbitrary<infer C> ? C : never;
+  function apply(figures: PlanObject[], c: Change): void {
+    const figure = figures[c.f];
+    const dots = figure.dots;
+    const at = (i: number) => dots[i % dots.length];
+    switch (c.kind) {
+      case 'move':
+        at(c.i).x += c.dx;
+        at(c.i).y += c.dy;
+        break;
+      case 'snap':
+        Object.assign(at(c.i), { x: at(c.j).x, y: at(c.j).y });
+        break;
+      case 'label': {
+        const bounds = at(c.i).bounds;
+        if (bounds.length > 0) bounds[c.k % bounds.length].label = c.label;
+        break;
+      }
+      case 'join':
+        join(figure, c.i % dots.length, c.j % dots.length, c.label);
+        break;
+      case 'unlink':
+        at(c.i).bounds.splice(c.k, 1);
+        break;
+      case 'rename':
+        at(c.i).id = c.i === c.j ? `new${c.i}` : at(c.j).id;
+        break;
+      case 'replace':
+        dots[c.i % dots.length] = new ObjectDot(at(c.i).id, at(c.i).x, at(c.i).y, at(c.i).bounds);
+        break;
+      case 'reverse':
+        dots.reverse();
+        break;
+      case 'drop':
+        if (dots.length > 1) dots.splice(c.i % dots.length, 1);
+        break;
+      case 'retype':
+        figure.type = figure.type === Figure.polygon ? Figure.polyline : Figure.polygon;
+        break;
+    }
+  }
+  const copy = (figures: PlanObject[]) =>
+    figures.map(
+      (f) =>
+        new PlanObject(
+          f.id,
+          f.type,
+          f.dots.map(
+            (d) =>
+              new ObjectDot(
+                d.id,
+                d.x,
+                d.y,
+                d.bounds.map((b) => new ObjectDotBound(b.id, b.label)),
+              ),
+          ),
+        ),
+    );
+
+  it('answers as for a fresh copy after any run of changes, measured after each', () => {
+    fc.assert(
+      fc.property(fc.array(change, { minLength: 1, maxLength: 30 }), (changes) => {
+        const figures = plan();
+        measurePlan(figures);
+        for (const c of changes) {
+          apply(figures, c);
+          expect(answer(figures)).toBe(answer(copy(figures)));
+        }
+      }),
+      { seed: 17, numRuns: 300 },
+    );
+  });
+
+  it.each<[string, (f: PlanObject[]) => void]>([
+    ['a dot moved', ([f]) => (f.dots[2].x += 40)],
+    ['a label changed', ([f]) => (f.dots[2].bounds[1].label = '9')],
+    ['a label taken off', ([f]) => (f.dots[1].bounds[0].label = null)],
+    ['the inner wall taken out', ([f]) => (f.dots[1].bounds.pop(), f.dots[4].bounds.pop())],
+    ['a wall added', ([, open]) => join(open, 0, 2, '5')],
+    ['a dot given a new id', ([f]) => (f.dots[5].id = 'renamed')],
+    ['a dot replaced by a copy', ([f]) => (f.dots[2] = new ObjectDot(f.dots[2].id, 520, 10, f.dots[2].bounds))],
+    ['the dots reordered', ([f]) => f.dots.reverse()],
+    ['a dot dropped', ([f]) => f.dots.splice(6, 1)],
+    ['a wall drawn to no length', ([f]) => Object.assign(f.dots[4], { x: 300, y: 0 })],
+    ['a room opened', ([f]) => (f.type = Figure.polyline)],
+    ['a chain closed', ([, open]) => (open.type = Figure.polygon)],
+  ])('answers as for a fresh copy: %s', (_name, change) => {
+    const figures = plan();
+    measurePlan(figures);
+    change(figures);
+    expect(answer(figures)).toBe(answer(fresh(figures)));
   });
 });

@@ -5,6 +5,7 @@ import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import type { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
+import type { Units } from '../../../src/pages/painter/utils/measure/Units';
 import { chain } from '../measure/plans';
 import { argb, near, pixel, type Rgba } from './pixels';
 
@@ -122,5 +123,101 @@ describe('MeasurePainter', () => {
     const none = darkCanvas();
     paintScaleBar(none, null, 'metric', 1, { x: 20, y: 560 });
     expect(near(pixel(none, 60, 560), dark)).toBe(true);
+  });
+});
+
+/** The pixels of column x from row y0 up to y1 of a whole-canvas picture. */
+function ctxPixels(pixels: Buffer, x: number, y0: number, y1: number): Rgba[] {
+  const column: Rgba[] = [];
+  for (let y = y0; y < y1; y++) {
+    const i = 4 * (y * size.width + x);
+    column.push([pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]]);
+  }
+  return column;
+}
+
+describe('MeasurePainter from paint to paint', () => {
+  // The host's matrix moves the plan by whole pixels, which leaves every pixel's coverage as it is.
+  const shift = { x: 40, y: 25 };
+  const shown = { width: size.width - shift.x, height: size.height - shift.y };
+
+  function picture(ctx: SKRSContext2D, figures: PlanObject[], units: Units, shifted: boolean) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = 'rgb(38, 38, 38)';
+    ctx.fillRect(0, 0, size.width, size.height);
+    if (shifted) ctx.setTransform(1, 0, 0, 1, -shift.x, -shift.y);
+    const view = shifted ? { left: shift.x, top: shift.y, right: size.width + shift.x, bottom: size.height + shift.y } : null;
+    new MeasurePainter(measurePlan(figures), units).paint(ctx, size, view);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const at = shifted ? { x: 0, y: 0 } : shift;
+    return Buffer.from(ctx.getImageData(at.x, at.y, shown.width, shown.height).data);
+  }
+
+  it.each<[string, (figures: PlanObject[]) => Units]>([
+    ['a corner moved, which moves the scale and every text', ([room]) => ((room.dots[2].x += 37), 'metric')],
+    ['a wall relabelled', ([room]) => ((room.dots[1].bounds.find((b) => b.id === room.dots[0].id)!.label = '4.75'), 'metric')],
+    ['the units switched', () => 'imperial'],
+  ])('paints, on a canvas that painted the plan before %s, what a fresh painter paints on a fresh canvas', (_name, change) => {
+    const figures = plan();
+    const kept = darkCanvas();
+    const before = picture(kept, figures, 'metric', true);
+    const units = change(figures);
+    const after = picture(kept, figures, units, true);
+    expect(after.equals(before)).toBe(false);
+    expect(after.equals(picture(darkCanvas(), figures, units, false))).toBe(true);
+  });
+
+  it('measures no text far out of view, and keeps those that reach in from beside it', () => {
+    const far = chain(
+      [
+        [3000, 3000],
+        [3400, 3000],
+        [3400, 3300],
+        [3000, 3300],
+      ],
+      ['9.9', null, '4', '3'],
+    );
+    // Just right of the view: a short wall whose long measurement is ringed, and a small room whose text is wide.
+    const beside = chain(
+      [
+        [610, 300],
+        [670, 300],
+      ],
+      ['12.3456789 m'],
+      Figure.polyline,
+    );
+    const closet = chain([
+      [620, 500],
+      [660, 500],
+      [660, 540],
+      [620, 540],
+    ]);
+    const paintOf = (cull: boolean) => {
+      const ctx = darkCanvas();
+      const measured: string[] = [];
+      const measure = ctx.measureText.bind(ctx);
+      ctx.measureText = (text: string) => (measured.push(text), measure(text));
+      new MeasurePainter(measurePlan([...plan(), far, beside, closet]), 'metric').paint(
+        ctx,
+        size,
+        cull ? { left: 0, top: 0, right: size.width, bottom: size.height } : null,
+      );
+      return { pixels: Buffer.from(ctx.getImageData(0, 0, size.width, size.height).data), measured };
+    };
+    const culled = paintOf(true);
+    const all = paintOf(false);
+    expect(all.measured).toContain('9.9');
+    expect(culled.measured).not.toContain('9.9');
+    expect(culled.measured).toContain('12.3456789 m');
+    // The far room's text is passed over, the near room's and the closet's are not; so is the far estimate.
+    const rooms = (measured: string[]) => measured.filter((t) => t.includes('m²'));
+    expect([rooms(culled.measured).length, rooms(all.measured).length]).toEqual([2, 3]);
+    expect(all.measured).toContain('≈ 3.00 m');
+    expect(culled.measured).not.toContain('≈ 3.00 m');
+    expect(culled.pixels.equals(all.pixels)).toBe(true);
+    // What reaches in is there: the ring by the wall's end and the closet's dark box at the view's edge.
+    const edge = (y0: number, y1: number) => ctxPixels(culled.pixels, size.width - 8, y0, y1);
+    expect(edge(290, 330).some(([r, g, b]) => near([r, g, b, 255], amber))).toBe(true);
+    expect(edge(505, 535).some(([r]) => r < 0x20)).toBe(true);
   });
 });

@@ -3,6 +3,8 @@ import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor, UIColors } from '../../../utils/colors';
 import type { PaintContext } from '../../../utils/PaintContext';
+import type { ObjectDot } from '../interface/ObjectDot';
+import type { PlanIndex } from './PlanIndex';
 
 /**
  * Every dot as a target of filled circles, bottom circle first. A dot painted later
@@ -33,27 +35,35 @@ export const dotCircles: readonly Circle[] = [
 export class DotPainter {
   constructor(readonly planObjects: readonly PlanObject[]) {}
 
-  /** `cull`, when given, skips dots whose largest circle cannot reach that plan rectangle. */
-  paint(ctx: PaintContext, _size?: Size, cull: Rect | null = null): void {
+  /**
+   * `cull`, when given, skips dots whose largest circle cannot reach that plan rectangle; the
+   * dots near it then come from `index` when given, the figures' index as they are now (see
+   * `cullingIndexFor`), in the same order. Without one every dot is looked at: checking that
+   * an index is current costs what that walk does.
+   */
+  paint(ctx: PaintContext, _size?: Size, cull: Rect | null = null, index: PlanIndex | null = null): void {
     const reach = dotCircles[0][0] / 2 + 1;
-    ctx.save();
-    for (const figure of this.planObjects) {
-      const lone = figure.type === Figure.dot;
-      for (const dot of figure.dots) {
-        if (
-          cull !== null &&
-          (dot.x + reach < cull.left || dot.x - reach > cull.right || dot.y + reach < cull.top || dot.y - reach > cull.bottom)
-        )
-          continue;
-        const circles = lone ? loneDotCircles : dot.isTappedDot ? selectedDotCircles : dotCircles;
-        for (const [diameter, css] of circles) {
-          ctx.beginPath();
-          ctx.arc(dot.x, dot.y, diameter / 2, 0, 2 * Math.PI);
-          ctx.fillStyle = css;
-          ctx.fill();
-        }
+    const paintDot = (dot: ObjectDot, lone: boolean) => {
+      if (
+        cull !== null &&
+        (dot.x + reach < cull.left || dot.x - reach > cull.right || dot.y + reach < cull.top || dot.y - reach > cull.bottom)
+      )
+        return;
+      const circles = lone ? loneDotCircles : dot.isTappedDot ? selectedDotCircles : dotCircles;
+      for (const [diameter, css] of circles) {
+        ctx.beginPath();
+        ctx.arc(dot.x, dot.y, diameter / 2, 0, 2 * Math.PI);
+        ctx.fillStyle = css;
+        ctx.fill();
       }
-    }
+    };
+    ctx.save();
+    if (cull !== null && index !== null) index.forEachDotIn(cull, reach, paintDot);
+    else
+      for (const figure of this.planObjects) {
+        const lone = figure.type === Figure.dot;
+        for (const dot of figure.dots) paintDot(dot, lone);
+      }
     ctx.restore();
   }
 

@@ -4,6 +4,7 @@ import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
 import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../../../utils/PaintContext';
+import { cullingIndexFor, type PlanIndex, type StepSource } from './PlanIndex';
 
 /**
  * Lines and their length labels. Each figure's dots are walked in order and every line
@@ -21,7 +22,8 @@ import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../../../utils
  *
  * A host that knows what part of the plan it shows may pass that rectangle: a line whose
  * strokes and label box cannot reach it is skipped, which leaves every visible pixel as it
- * would be and keeps big plans cheap when zoomed in.
+ * would be and keeps big plans cheap when zoomed in. On a big plan the steps come from a
+ * spatial index (`PlanIndex`) that hands on only those near the rectangle, in the same order.
  */
 
 export const lineBodyColor = 0xff000000;
@@ -86,7 +88,15 @@ interface LabelMetrics {
   readonly widths: Map<string, number>;
   ascent: number;
   lineHeight: number;
+  /** Labels measured wider than `unmeasuredReach` allows: a spatial index built before must grow. */
+  wide: number;
 }
+
+// Round caps reach half the body width; a label box at most its width plus padding.
+const labelReach = (width: number, lineHeight: number) => width + lineHeight + 20;
+
+/** How far a label not measured yet may reach: no glyph of a length is two ems wide. */
+const unmeasuredReach = (label: string) => (label.length + 1) * 2 * labelFontSize + 20;
 
 /** Per context: every context paints with the one label font, set up by each paint. */
 const measured = new WeakMap<object, LabelMetrics>();
@@ -162,7 +172,7 @@ class LinePaint {
     let metrics = measured.get(key);
     // Widths of a font do not change from paint to paint; a long-lived plan's labels then cost one measure each.
     if (metrics === undefined || metrics.widths.size > widthCacheLimit) {
-      metrics = { widths: new Map(), ascent: -1, lineHeight: 0 };
+      metrics = { widths: new Map(), ascent: -1, lineHeight: 0, wide: 0 };
       measured.set(key, metrics);
     }
     this.metrics = metrics;
@@ -199,8 +209,24 @@ class LinePaint {
     );
   }
 
-  paintFigures(figures: readonly PlanObject[]): void {
-    forEachLineStep(figures, (a, b) => this.paintLine(a, b));
+  paintFigures(figures: readonly PlanObject[], given: PlanIndex | null | undefined): void {
+    const index = given === undefined ? cullingIndexFor(figures, this.cull) : given;
+    if (this.cull !== null && index !== null) index.forEachLineStepIn(this.cull, this.stepSource(), (a, b) => this.paintLine(a, b));
+    else forEachLineStep(figures, (a, b) => this.paintLine(a, b));
+  }
+
+  /** The steps and their reach as `paintLine` tests them, for an index of this context's widths. */
+  private stepSource(): StepSource {
+    return {
+      forEach: forEachLineStep,
+      reach: (a, b) => {
+        const label = this.labelOf(a, b.id);
+        if (label === null) return lineBodyWidth;
+        const width = this.textWidths.get(label);
+        return width === undefined ? unmeasuredReach(label) : labelReach(width, this.lineHeight);
+      },
+      key: [this.metrics, this.metrics.wide],
+    };
   }
 
   paintSteps(steps: readonly LineStep[]): void {
@@ -223,14 +249,13 @@ class LinePaint {
     if (a.id === b.id) return;
     const ctx = this.ctx;
     const label = this.labelOf(a, b.id);
-    // Round caps reach half the body width; a label box at most its width plus padding.
     if (this.cull !== null) {
       if (label === null) {
         if (!this.mayBeSeen(a, b, lineBodyWidth)) return;
       } else {
-        // A label far out of sight is passed over before it is measured: no glyph of a length is two ems wide.
-        if (!this.textWidths.has(label) && !this.mayBeSeen(a, b, (label.length + 1) * 2 * labelFontSize + 20)) return;
-        if (!this.mayBeSeen(a, b, this.textWidth(label) + this.lineHeight + 20)) return;
+        // A label far out of sight is passed over before it is measured.
+        if (!this.textWidths.has(label) && !this.mayBeSeen(a, b, unmeasuredReach(label))) return;
+        if (!this.mayBeSeen(a, b, labelReach(this.textWidth(label), this.lineHeight))) return;
       }
     }
     if (label !== null) {
@@ -278,17 +303,28 @@ class LinePaint {
       width = metrics.width;
       this.textWidths.set(text, width);
       if (this.metrics.ascent < 0) Object.assign(this.metrics, fontLineBox(metrics));
+      if (labelReach(width, this.lineHeight) > unmeasuredReach(text)) this.metrics.wide++;
     }
     return width;
   }
 }
 
-/** Paints the lines and labels of `figures`; `size.width` is the widest a label is centred at. */
-export function paintPlanLines(ctx: PaintContext, figures: readonly PlanObject[], size: Size, cull: Rect | null = null): void {
+/**
+ * Paints the lines and labels of `figures`; `size.width` is the widest a label is centred at.
+ * A culled paint takes its steps from `index`, the figures' index as they are now (see
+ * `cullingIndexFor`, which it looks up when not given), or walks them all when it is null.
+ */
+export function paintPlanLines(
+  ctx: PaintContext,
+  figures: readonly PlanObject[],
+  size: Size,
+  cull: Rect | null = null,
+  index?: PlanIndex | null,
+): void {
   if (figures.length === 0) return;
   ctx.save();
   setUp(ctx);
-  new LinePaint(ctx, size.width, cull).paintFigures(figures);
+  new LinePaint(ctx, size.width, cull).paintFigures(figures, index);
   ctx.restore();
 }
 
@@ -313,8 +349,8 @@ export function paintPlanLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, siz
 export class LinePainter {
   constructor(readonly planObjects: PlanObject[]) {}
 
-  paint(ctx: PaintContext, size: Size, cull: Rect | null = null): void {
-    paintPlanLines(ctx, this.planObjects, size, cull);
+  paint(ctx: PaintContext, size: Size, cull: Rect | null = null, index?: PlanIndex | null): void {
+    paintPlanLines(ctx, this.planObjects, size, cull, index);
   }
 
   /** One line from a to b with the label of a's link towards b. */

@@ -5,7 +5,7 @@ import { formatEstimate, formatRoom, scaleBarLength, type Units } from '../utils
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
 import { fontLineBox, labelAngle, labelBox, labelFont, labelFontSize } from './LinePainter';
-import type { PaintContext } from '../../../utils/PaintContext';
+import type { PaintContext, PaintMatrix } from '../../../utils/PaintContext';
 
 /**
  * What the plan's measurements add to its picture, painted over the lines (and under the
@@ -45,6 +45,37 @@ interface FontBox {
   readonly height: number;
 }
 
+/** What a context has measured in one font: the texts' widths and the font's line box. */
+interface FontMeasures {
+  readonly widths: Map<string, number>;
+  box: FontBox | null;
+}
+
+/**
+ * Per context and font, kept from paint to paint: while a dot is dragged every ring is painted
+ * again at every frame, and its label's width is the same as the frame before.
+ */
+const measured = new WeakMap<PaintContext, Map<string, FontMeasures>>();
+// Estimates and areas change with every move of a drag; this bounds what they leave behind.
+const widthCacheLimit = 20000;
+
+function fontMeasures(ctx: PaintContext, font: string): FontMeasures {
+  let fonts = measured.get(ctx);
+  if (fonts === undefined) {
+    fonts = new Map();
+    measured.set(ctx, fonts);
+  }
+  let m = fonts.get(font);
+  if (m === undefined || m.widths.size > widthCacheLimit) {
+    m = { widths: new Map(), box: m?.box ?? null };
+    fonts.set(font, m);
+  }
+  return m;
+}
+
+// No glyph of a length or an area is two ems wide: a bound on a text's width before it is measured.
+const widthBound = (text: string) => 2 * labelFontSize * (text.length + 1);
+
 function fontBox(ctx: PaintContext, font: string): FontBox {
   ctx.font = font;
   const { ascent, lineHeight } = fontLineBox(ctx.measureText('0'));
@@ -52,13 +83,19 @@ function fontBox(ctx: PaintContext, font: string): FontBox {
 }
 
 class MeasurePaint {
-  private readonly widths = new Map<string, number>();
+  /** The host's transformation, which every label frame is built on and returns to. */
+  private readonly host: PaintMatrix;
+  private fill = '';
+  private measures: FontMeasures | null = null;
 
   constructor(
     private readonly ctx: PaintContext,
     private readonly maxLabelWidth: number,
     private readonly cull: Rect | null,
-  ) {}
+  ) {
+    const m = ctx.getTransform();
+    this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
+  }
 
   /** Whether a box of half-sides (rx, ry) round (x, y) may touch the cull rectangle. */
   private mayBeSeen(x: number, y: number, rx: number, ry: number): boolean {
@@ -66,92 +103,143 @@ class MeasurePaint {
     return c === null || (x + rx >= c.left && x - rx <= c.right && y + ry >= c.top && y - ry <= c.bottom);
   }
 
-  private width(font: string, text: string): number {
-    const key = font + '\n' + text;
-    let w = this.widths.get(key);
+  private setFill(css: string): void {
+    if (this.fill !== css) {
+      this.ctx.fillStyle = css;
+      this.fill = css;
+    }
+  }
+
+  /** Makes `font` the context's font and the one `width` measures in; returns its line box. */
+  private useFont(font: string): FontBox {
+    const ctx = this.ctx;
+    ctx.font = font;
+    const m = fontMeasures(ctx, font);
+    this.measures = m;
+    m.box ??= fontBox(ctx, font);
+    return m.box;
+  }
+
+  /** Whether `text` is measured already in the current font. */
+  private knows(text: string): boolean {
+    return this.measures!.widths.has(text);
+  }
+
+  /** The width of `text` in the current font. */
+  private width(text: string): number {
+    const widths = this.measures!.widths;
+    let w = widths.get(text);
     if (w === undefined) {
-      this.ctx.font = font;
       w = this.ctx.measureText(text).width;
-      this.widths.set(key, w);
+      widths.set(text, w);
     }
     return w;
   }
 
-  /** Runs `draw` in the label frame of the line from a to b. */
-  private inLabelFrame(a: ObjectDot, b: ObjectDot, draw: () => void): void {
+  /**
+   * Moves the origin to the midpoint of a and b and turns the x axis to the label's reading
+   * direction, from the host's matrix set back by hand instead of a save and restore. The
+   * turn is left to the context: a matrix composed here in doubles differs from the
+   * context's own in its last bits, and that moves antialiased ring edges by a shade.
+   */
+  private enterLabelFrame(a: ObjectDot, b: ObjectDot): void {
     const ctx = this.ctx;
-    ctx.save();
+    const m = this.host;
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     ctx.translate((a.x + b.x) / 2, (a.y + b.y) / 2);
     ctx.rotate(labelAngle(a, b) * radiansPerDegree);
-    draw();
-    ctx.restore();
+  }
+
+  private leaveLabelFrames(): void {
+    const m = this.host;
+    this.ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   paintOffLines(lines: readonly PlanLine[]): void {
     if (lines.length === 0) return;
-    const ctx = this.ctx;
-    const lineHeight = fontBox(ctx, labelFont).height;
-    const r = offLineRingWidth;
-    ctx.fillStyle = ringCss;
+    const lineHeight = this.useFont(labelFont).height;
+    const ringHeight = labelBox(0, 0, lineHeight).height;
+    this.setFill(ringCss);
+    let framed = false;
     for (const line of lines) {
-      for (const label of linkLabels(line)) {
-        const w = this.width(labelFont, label);
-        const { left, width, height } = labelBox(w, this.maxLabelWidth, lineHeight);
-        const reach = w + height + 2 * r;
-        if (!this.mayBeSeen((line.a.x + line.b.x) / 2, (line.a.y + line.b.y) / 2, reach, reach)) continue;
-        this.inLabelFrame(line.a, line.b, () => {
-          ctx.fillRect(left - r, -r, width + 2 * r, r);
-          ctx.fillRect(left - r, height, width + 2 * r, r);
-          ctx.fillRect(left - r, 0, r, height);
-          ctx.fillRect(left + width, 0, r, height);
-        });
-      }
+      const first = linkLabel(line.a, line.b);
+      const second = linkLabel(line.b, line.a);
+      if (first !== null) framed = this.paintRing(line, first, lineHeight, ringHeight) || framed;
+      if (second !== null && second !== first) framed = this.paintRing(line, second, lineHeight, ringHeight) || framed;
     }
+    if (framed) this.leaveLabelFrames();
+  }
+
+  /** Rings the label box of `label` on the line; whether it entered a label frame. */
+  private paintRing(line: PlanLine, label: string, lineHeight: number, ringHeight: number): boolean {
+    const r = offLineRingWidth;
+    const x = (line.a.x + line.b.x) / 2;
+    const y = (line.a.y + line.b.y) / 2;
+    if (this.cull !== null && !this.knows(label)) {
+      const bound = widthBound(label) + ringHeight + 2 * r;
+      if (!this.mayBeSeen(x, y, bound, bound)) return false;
+    }
+    const w = this.width(label);
+    const { left, width, height } = labelBox(w, this.maxLabelWidth, lineHeight);
+    const reach = w + height + 2 * r;
+    if (!this.mayBeSeen(x, y, reach, reach)) return false;
+    const ctx = this.ctx;
+    this.enterLabelFrame(line.a, line.b);
+    ctx.fillRect(left - r, -r, width + 2 * r, r);
+    ctx.fillRect(left - r, height, width + 2 * r, r);
+    ctx.fillRect(left - r, 0, r, height);
+    ctx.fillRect(left + width, 0, r, height);
+    return true;
   }
 
   paintEstimates(measurements: PlanMeasurements, units: Units): void {
     if (measurements.estimates.length === 0) return;
     const ctx = this.ctx;
-    const box = fontBox(ctx, estimateFont);
-    ctx.fillStyle = estimateCss;
+    const box = this.useFont(estimateFont);
+    this.setFill(estimateCss);
+    let framed = false;
     for (const { line, metres } of measurements.estimates) {
       const text = formatEstimate(metres, units);
-      const w = this.width(estimateFont, text);
-      if (!this.mayBeSeen((line.a.x + line.b.x) / 2, (line.a.y + line.b.y) / 2, w + box.height + 5, w + box.height + 5)) continue;
-      this.inLabelFrame(line.a, line.b, () => ctx.fillText(text, -w / 2, 2.5 + box.ascent));
+      const x = (line.a.x + line.b.x) / 2;
+      const y = (line.a.y + line.b.y) / 2;
+      if (this.cull !== null && !this.knows(text)) {
+        const bound = widthBound(text) + box.height + 5;
+        if (!this.mayBeSeen(x, y, bound, bound)) continue;
+      }
+      const w = this.width(text);
+      if (!this.mayBeSeen(x, y, w + box.height + 5, w + box.height + 5)) continue;
+      this.enterLabelFrame(line.a, line.b);
+      framed = true;
+      ctx.fillText(text, -w / 2, 2.5 + box.ascent);
     }
+    if (framed) this.leaveLabelFrames();
   }
 
   paintRooms(measurements: PlanMeasurements, units: Units): void {
     const ctx = this.ctx;
-    const box = fontBox(ctx, roomFont);
+    const box = this.useFont(roomFont);
+    const halfHeight = box.height / 2 + roomPadding;
     for (const room of measurements.rooms) {
       if (room.squareMetres === null || room.perimeterMetres === null) continue;
-      const text = formatRoom(room.squareMetres, room.perimeterMetres, units);
-      const w = this.width(roomFont, text);
       const { x, y } = room.inside;
+      if (this.cull !== null && !this.mayBeSeen(x, y, Infinity, halfHeight)) continue;
+      const text = formatRoom(room.squareMetres, room.perimeterMetres, units);
+      if (this.cull !== null && !this.knows(text) && !this.mayBeSeen(x, y, widthBound(text) / 2 + roomPadding, halfHeight)) continue;
+      const w = this.width(text);
       const halfWidth = w / 2 + roomPadding;
-      const halfHeight = box.height / 2 + roomPadding;
       if (!this.mayBeSeen(x, y, halfWidth, halfHeight)) continue;
-      ctx.fillStyle = roomBoxCss;
+      this.setFill(roomBoxCss);
       ctx.fillRect(x - halfWidth, y - halfHeight, 2 * halfWidth, 2 * halfHeight);
-      ctx.fillStyle = roomTextCss;
+      this.setFill(roomTextCss);
       ctx.fillText(text, x - w / 2, y - box.height / 2 + box.ascent);
     }
   }
 }
 
-/** The distinct labels on a line's two links, as the line painter draws them. */
-function linkLabels(line: PlanLine): string[] {
-  const labels: string[] = [];
-  for (const [from, to] of [
-    [line.a, line.b],
-    [line.b, line.a],
-  ]) {
-    const link = from.bounds.find((l) => l.id === to.id);
-    if (link !== undefined && link.label !== null && !labels.includes(link.label)) labels.push(link.label);
-  }
-  return labels;
+/** The label of the first link from `from` to `to`, as the line painter draws it there. */
+function linkLabel(from: ObjectDot, to: ObjectDot): string | null {
+  for (const link of from.bounds) if (link.id === to.id) return link.label;
+  return null;
 }
 
 function setUp(ctx: PaintContext): void {

@@ -26,11 +26,72 @@ export interface PlanLine {
   readonly drawn: number;
 }
 
-/** The lines of one figure, in the order of their first end, each once. */
-export function figureLines(figure: PlanObject, into: PlanLine[] = []): PlanLine[] {
-  if (figure.type === Figure.dot) return into;
+/**
+ * Which lines a figure has and what they are labelled: everything of its lines but their
+ * lengths, with what it was found from, so that it is found again only when that changes.
+ */
+interface FigureLinks {
+  readonly type: Figure;
+  readonly dots: readonly ObjectDot[];
+  readonly ids: readonly string[];
+  /** Per dot, how many links it has; their ids and labels one after another. */
+  readonly linkCounts: readonly number[];
+  readonly linkIds: readonly string[];
+  readonly linkLabels: readonly (string | null)[];
+  /** Per line, the places of its ends in the figure's dots, its label and the label's length. */
+  readonly ends: readonly number[];
+  readonly labels: readonly (string | null)[];
+  readonly metres: readonly (number | null)[];
+}
+
+// Dragging a dot changes lengths, not links: the editor measures the same links at every move.
+const figureLinks = new WeakMap<PlanObject, FigureLinks>();
+
+/** Whether the figure still has the dots, ids, links and labels that `known` was found from. */
+function stillLinked(figure: PlanObject, known: FigureLinks): boolean {
+  const dots = figure.dots;
+  if (figure.type !== known.type || dots.length !== known.dots.length) return false;
+  let p = 0;
+  for (let i = 0; i < dots.length; i++) {
+    const dot = dots[i];
+    if (dot !== known.dots[i] || dot.id !== known.ids[i]) return false;
+    const bounds = dot.bounds;
+    if (bounds.length !== known.linkCounts[i]) return false;
+    for (let k = 0; k < bounds.length; k++, p++) {
+      if (bounds[k].id !== known.linkIds[p] || bounds[k].label !== known.linkLabels[p]) return false;
+    }
+  }
+  return true;
+}
+
+function findLinks(figure: PlanObject): FigureLinks {
   const dots = figure.dots;
   const n = dots.length;
+  const linkCounts: number[] = [];
+  const linkIds: string[] = [];
+  const linkLabels: (string | null)[] = [];
+  const ends: number[] = [];
+  const labels: (string | null)[] = [];
+  const metres: (number | null)[] = [];
+  for (const dot of dots) {
+    linkCounts.push(dot.bounds.length);
+    for (const link of dot.bounds) {
+      linkIds.push(link.id);
+      linkLabels.push(link.label);
+    }
+  }
+  const known = {
+    type: figure.type,
+    dots: dots.slice(),
+    ids: dots.map((d) => d.id),
+    linkCounts,
+    linkIds,
+    linkLabels,
+    ends,
+    labels,
+    metres,
+  };
+  if (figure.type === Figure.dot) return known;
   const index = new Map<string, number>();
   for (let i = 0; i < n; i++) if (!index.has(dots[i].id)) index.set(dots[i].id, i);
   for (let i = 0; i < n; i++) {
@@ -47,19 +108,31 @@ export function figureLines(figure: PlanObject, into: PlanLine[] = []): PlanLine
       const a = dots[aIndex];
       const b = dots[bIndex];
       const label = labelTowards(a, b.id) ?? labelTowards(b, a.id);
-      const dx = b.x - a.x;
-      const dy = b.y - a.y;
-      into.push({
-        figure,
-        a,
-        b,
-        aIndex,
-        bIndex,
-        label,
-        metres: label === null ? null : readLengthOnce(label),
-        drawn: Math.sqrt(dx * dx + dy * dy),
-      });
+      ends.push(aIndex, bIndex);
+      labels.push(label);
+      metres.push(label === null ? null : readLengthOnce(label));
     }
+  }
+  return known;
+}
+
+/** The lines of one figure, in the order of their first end, each once. */
+export function figureLines(figure: PlanObject, into: PlanLine[] = []): PlanLine[] {
+  let known = figureLinks.get(figure);
+  if (known === undefined || !stillLinked(figure, known)) {
+    known = findLinks(figure);
+    figureLinks.set(figure, known);
+  }
+  const dots = figure.dots;
+  const { ends, labels, metres } = known;
+  for (let l = 0; l < labels.length; l++) {
+    const aIndex = ends[2 * l];
+    const bIndex = ends[2 * l + 1];
+    const a = dots[aIndex];
+    const b = dots[bIndex];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    into.push({ figure, a, b, aIndex, bIndex, label: labels[l], metres: metres[l], drawn: Math.sqrt(dx * dx + dy * dy) });
   }
   return into;
 }

@@ -10,14 +10,27 @@ import type { PlanLine } from './PlanLines';
 /** A measured line is off when drawn and measured lengths differ by more than this share. */
 export const offTolerance = 0.05;
 
+// Reused from call to call: the scale is read again at every move of a dragged dot.
+let ratios = new Float64Array(256);
+
 /** The median of drawn / measured over the measured lines, in units per metre; null without one. */
 export function unitsPerMetre(lines: readonly PlanLine[]): number | null {
-  const ratios: number[] = [];
-  for (const line of lines) if (line.metres !== null && line.drawn > 0) ratios.push(line.drawn / line.metres);
-  if (ratios.length === 0) return null;
-  ratios.sort((x, y) => x - y);
-  const mid = ratios.length >> 1;
-  return ratios.length % 2 === 1 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2;
+  let count = 0;
+  for (const line of lines) {
+    if (line.metres !== null && line.drawn > 0) {
+      if (count === ratios.length) {
+        const more = new Float64Array(2 * count);
+        more.set(ratios);
+        ratios = more;
+      }
+      ratios[count++] = line.drawn / line.metres;
+    }
+  }
+  if (count === 0) return null;
+  // A typed array sorts its numbers natively and in numeric order; the ratios are never NaN.
+  const sorted = ratios.subarray(0, count).sort();
+  const mid = count >> 1;
+  return count % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** How far the line's drawn length at the scale is from its measured length, as a share of it. */

@@ -113,24 +113,57 @@ export function insidePoint(ring: readonly PlanPoint[]): PlanPoint {
   return best;
 }
 
-/** The rooms of one figure; empty unless it is closed. `lines` are the figure's own lines. */
-export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): RoomShape[] {
-  if (figure.type !== Figure.polygon || lines.length < 3) return [];
-  // Dots by their place in the figure; per dot, its neighbours and the lines to them, in step.
-  const dots = figure.dots;
-  const to: number[][] = dots.map(() => []);
-  const via: PlanLine[][] = dots.map(() => []);
-  for (const line of lines) {
+/**
+ * A figure's graph as the room search walks it, found from its lines' ends alone: per dot, its
+ * neighbours and the places in `lines` of the lines to them, in step; which dots are left
+ * once tails are pruned; and, when every one of those has two neighbours, its rings.
+ */
+interface RoomGraph {
+  /** Per line, its ends' places in the figure's dots; -1 for a line of no length. */
+  readonly ends: readonly number[];
+  readonly to: readonly (readonly number[])[];
+  readonly via: readonly (readonly number[])[];
+  readonly alive: readonly boolean[];
+  /** Null unless every living dot has two neighbours; then the rings do not depend on positions. */
+  readonly rings: readonly (readonly number[])[] | null;
+}
+
+// Dragging a dot moves corners, not lines: the same graph is walked at every move.
+const roomGraphs = new WeakMap<PlanObject, RoomGraph>();
+
+function sameGraph(graph: RoomGraph, n: number, lines: readonly PlanLine[]): boolean {
+  const ends = graph.ends;
+  if (graph.to.length !== n || ends.length !== 2 * lines.length) return false;
+  for (let l = 0; l < lines.length; l++) {
+    const line = lines[l];
+    if (line.drawn === 0 ? ends[2 * l] !== -1 : ends[2 * l] !== line.aIndex || ends[2 * l + 1] !== line.bIndex) return false;
+  }
+  return true;
+}
+
+function roomGraph(n: number, lines: readonly PlanLine[]): RoomGraph {
+  const to: number[][] = [];
+  const via: number[][] = [];
+  for (let i = 0; i < n; i++) {
+    to.push([]);
+    via.push([]);
+  }
+  const ends: number[] = [];
+  for (let l = 0; l < lines.length; l++) {
+    const line = lines[l];
     // Two dots at one point make no wall and no corner a face could turn on.
-    if (line.drawn === 0) continue;
+    if (line.drawn === 0) {
+      ends.push(-1, -1);
+      continue;
+    }
     const i = line.aIndex;
     const j = line.bIndex;
+    ends.push(i, j);
     to[i].push(j);
-    via[i].push(line);
+    via[i].push(l);
     to[j].push(i);
-    via[j].push(line);
+    via[j].push(l);
   }
-  const n = dots.length;
 
   // Prune tails.
   const degree = to.map((ns) => ns.length);
@@ -145,21 +178,41 @@ export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): Roo
   }
   let simple = true;
   for (let i = 0; i < n && simple; i++) simple = !alive[i] || (degree[i] === 2 && liveNeighbours(to[i], alive) === 2);
-  const rings = simple ? simpleRings(to, alive) : faceRings(dots, to, alive);
+  return { ends, to, via, alive, rings: simple ? simpleRings(to, alive) : null };
+}
+
+/** The rooms of one figure; empty unless it is closed. `lines` are the figure's own lines. */
+export function figureRooms(figure: PlanObject, lines: readonly PlanLine[]): RoomShape[] {
+  if (figure.type !== Figure.polygon || lines.length < 3) return [];
+  // Dots by their place in the figure; per dot, its neighbours and the lines to them, in step.
+  const dots = figure.dots;
+  let graph = roomGraphs.get(figure);
+  if (graph === undefined || !sameGraph(graph, dots.length, lines)) {
+    graph = roomGraph(dots.length, lines);
+    roomGraphs.set(figure, graph);
+  }
+  const { to, via, alive } = graph;
+  const rings = graph.rings ?? faceRings(dots, to, alive);
 
   const rooms: RoomShape[] = [];
   for (const found of rings) {
     // Every room clockwise on screen, so that its signed area is its area.
-    const ring = doubleSignedArea(found.map((i) => dots[i])) < 0 ? found.reverse() : found;
-    const ringDots = ring.map((i) => dots[i]);
-    if (doubleSignedArea(ringDots) === 0) continue;
-    const walls = ring.map((i, k) => via[i][to[i].indexOf(ring[(k + 1) % ring.length])]);
+    const foundDots = found.map((i) => dots[i]);
+    const foundArea = doubleSignedArea(foundDots);
+    const ring = foundArea < 0 ? found.slice().reverse() : found;
+    const ringDots = foundArea < 0 ? foundDots.reverse() : foundDots;
+    // Summed the other way round, the area need not be the exact negative.
+    const area = foundArea < 0 ? doubleSignedArea(ringDots) : foundArea;
+    if (area === 0) continue;
+    const walls = ring.map((i, k) => lines[via[i][to[i].indexOf(ring[(k + 1) % ring.length])]]);
+    let drawnPerimeter = 0;
+    for (const w of walls) drawnPerimeter += w.drawn;
     rooms.push({
       figure,
       dots: ringDots,
       walls,
-      drawnArea: doubleSignedArea(ringDots) / 2,
-      drawnPerimeter: walls.reduce((sum, w) => sum + w.drawn, 0),
+      drawnArea: area / 2,
+      drawnPerimeter,
       inside: insidePoint(ringDots),
     });
   }
@@ -173,7 +226,7 @@ function liveNeighbours(ns: readonly number[], alive: readonly boolean[]): numbe
 }
 
 /** The rings of a graph whose living dots all have two neighbours. */
-function simpleRings(to: readonly number[][], alive: readonly boolean[]): number[][] {
+function simpleRings(to: readonly (readonly number[])[], alive: readonly boolean[]): number[][] {
   const seen = new Array<boolean>(to.length).fill(false);
   const rings: number[][] = [];
   for (let start = 0; start < to.length; start++) {
@@ -199,7 +252,7 @@ function simpleRings(to: readonly number[][], alive: readonly boolean[]): number
  * round its end. Inner faces come out clockwise on screen, the outside of each connected
  * piece the other way round, so the sign of the area tells them apart.
  */
-function faceRings(dots: readonly ObjectDot[], to: readonly number[][], alive: readonly boolean[]): number[][] {
+function faceRings(dots: readonly ObjectDot[], to: readonly (readonly number[])[], alive: readonly boolean[]): number[][] {
   const n = dots.length;
   const around: number[][] = to.map((ns, i) => {
     if (!alive[i]) return [];
