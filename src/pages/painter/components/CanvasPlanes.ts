@@ -39,6 +39,8 @@ export interface CanvasPlanes<C extends LayerContext<I>, I> {
   showPicture(shown: boolean): void;
   /** The plane in that slot, made on first use, transparent and of the canvas's pixel size; null when it cannot be made. */
   plane(slot: number): Plane<C, I> | null;
+  /** Says whether the screen shows the exact picture of the frame, or one made for a gesture; for those who wait for it. */
+  markExact(exact: boolean): void;
   /** The plane in that slot if it has been made. */
   existing(slot: number): Plane<C, I> | null;
   /** Gives back the planes' memory from `slot` on; they are made anew when next asked for. */

@@ -91,7 +91,7 @@ export function picturePieces<C>(figures: PlanObject[], painters: PlanPainters<C
     count = 0;
   };
   for (const figure of figures) {
-    for (let at = 0; at < figure.dots.length; ) {
+    for (let at = 0; at < figure.dots.length;) {
       const take = Math.min(pieceSteps - count, figure.dots.length - at);
       run.push(take === figure.dots.length ? figure : new PlanObject(figure.id, figure.type, figure.dots.slice(at, at + take)));
       count += take;
@@ -322,7 +322,6 @@ export class DragLayers<C extends LayerContext<I>, I> {
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
       if (part.fresh) continue;
-      let painted = false;
       while (part.filled < part.pieces.length) {
         if (!first && budget !== undefined && this._now() - began >= budget) break;
         first = false;
@@ -333,10 +332,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
         }
         paintPiece(part.surface.ctx, part.pieces[part.filled], painters);
         part.filled++;
-        painted = true;
+        // Rasterised now, so that the budget counts it, not all at once when the layer is first shown.
+        part.surface.flush?.();
       }
-      // Rasterised piece by piece, not all at once when the layer is first shown.
-      if (painted) part.surface?.flush?.();
       if (part.filled < part.pieces.length) return true;
     }
     return true;
@@ -391,6 +389,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       plane.show(true);
     }
     planes.showPicture(!filled);
+    planes.markExact(false);
     return true;
   }
 

@@ -36,6 +36,7 @@ export interface SnapshotContext<I> extends LayerContext<I> {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
   imageSmoothingEnabled: boolean;
+  globalCompositeOperation: GlobalCompositeOperation;
 }
 
 export interface ViewSnapshotOptions {
@@ -202,6 +203,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   shows(planes: CanvasPlanes<C, I>, frame: ViewFrame, sharp: boolean): void {
     this.dropPiecewise();
     this._shown = frame.keep ? { ...this.shownOf(frame), sharp } : null;
+    planes.markExact(sharp);
     if (!sharp) this._requestFrame();
     planes.movePicture(null);
     planes.showPicture(true);
@@ -238,8 +240,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     if (same && isScaleTranslation(shown.matrix) && isScaleTranslation(frame.matrix)) {
       const m = moveBetween(shown.matrix, frame.matrix, frame.pixelRatio);
       const scaled = Math.max(m.sx, m.sy, 1 / m.sx, 1 / m.sy);
-      const sharp =
-        !this._moving || this._sharpWanted || (scaled > softScale && this._now() - shown.at >= sharpEveryMs) || !shown.sharp;
+      // A moved or stand-in picture is made sharp once the view stops, not while it moves.
+      const sharp = !this._moving || this._sharpWanted || (scaled > softScale && this._now() - shown.at >= sharpEveryMs);
       if (!sharp || this._slow) {
         if ((sharp || this._piecewise !== null) && this.paintPiecewise(planes, frame, painters)) {
           this._sharpWanted = false;
@@ -249,8 +251,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
             return;
           }
         }
-        this.showMoved(planes, frame, painters.region);
+        if (!this.shiftPicture(planes, frame, painters.region)) this.showMoved(planes, frame, painters.region);
         this._soft = true;
+        planes.markExact(false);
         if (this._piecewise !== null) this._requestFrame();
         else if (this._moving) this.armPause(true);
         return;
@@ -300,10 +303,11 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       this._piecewise = work;
     }
     const began = this._now();
-    do work.pieces[work.next++](work.surface.ctx);
-    while (work.next < work.pieces.length && this._now() - began < this._options.pieceBudgetMs);
-    // Raster now, a piece at a time, rather than all at once when the picture is copied.
-    work.surface.flush?.();
+    do {
+      work.pieces[work.next++](work.surface.ctx);
+      // Rasterised now, so that the budget counts it, not all at once when the picture is copied.
+      work.surface.flush?.();
+    } while (work.next < work.pieces.length && this._now() - began < this._options.pieceBudgetMs);
     if (work.next < work.pieces.length) return false;
 
     const ctx = planes.ctx;
@@ -319,9 +323,74 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
 
   private showSharp(planes: CanvasPlanes<C, I>): void {
     this._soft = false;
+    planes.markExact(true);
     planes.movePicture(null);
     planes.showPicture(true);
     planes.existing(planeSlots.strips)?.show(false);
+  }
+
+  /**
+   * A pan: the canvas's picture moved on the canvas itself by whole device pixels, in one
+   * copy, and only the edges it uncovers painted afresh, so a long pan costs the same at every
+   * frame. The picture then shows the view to within half a pixel, until it is made sharp.
+   */
+  private shiftPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>): boolean {
+    const shown = this._shown!;
+    const k = shown.matrix;
+    const m = frame.matrix;
+    if (k[0] !== m[0] || k[5] !== m[5]) return false;
+    const r = frame.pixelRatio;
+    const dx = Math.round(r * (m[12] - k[12]));
+    const dy = Math.round(r * (m[13] - k[13]));
+    const { width, height } = canvasPixelSize(frame.view, r);
+    if (Math.abs(dx) >= width || Math.abs(dy) >= height) return false;
+    const matrix = Array.from(k);
+    matrix[12] = k[12] + dx / r;
+    matrix[13] = k[13] + dy / r;
+    this._shown = { ...shown, matrix, sharp: false };
+    planes.movePicture(null);
+    planes.showPicture(true);
+    planes.existing(planeSlots.strips)?.show(false);
+    if (dx === 0 && dy === 0) return true;
+    const ctx = planes.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(planes.image, dx, dy);
+    ctx.restore();
+    const edges: [number, number, number, number][] = [];
+    if (dy > 0) edges.push([0, 0, width, dy]);
+    if (dy < 0) edges.push([0, height + dy, width, -dy]);
+    const top = Math.max(0, dy);
+    const bottom = Math.min(height, height + dy);
+    if (dx > 0) edges.push([0, top, dx, bottom - top]);
+    if (dx < 0) edges.push([width + dx, top, -dx, bottom - top]);
+    this.paintRegions(ctx, edges, matrix, r, region);
+    return true;
+  }
+
+  /** Paints the picture afresh inside each device-pixel rectangle, through the matrix m. */
+  private paintRegions(
+    ctx: C,
+    rects: readonly [number, number, number, number][],
+    m: ArrayLike<number>,
+    r: number,
+    region: RegionPaint<C>,
+  ) {
+    for (const [x, y, w, h] of rects) {
+      if (w <= 0 || h <= 0) continue;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x, y, w, h);
+      ctx.clip();
+      ctx.clearRect(x, y, w, h);
+      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
+      const toPlanX = (u: number) => (u / r - m[12]) / m[0];
+      const toPlanY = (v: number) => (v / r - m[13]) / m[5];
+      region(ctx, { left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
+      ctx.restore();
+    }
   }
 
   /** The canvas's picture shown moved to this frame's view, and the bare strips painted afresh. */
@@ -352,19 +421,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const ctx = plane.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    for (const [x, y, w, h] of strips) {
-      if (w <= 0 || h <= 0) continue;
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(x, y, w, h);
-      ctx.clip();
-      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
-      const toPlanX = (u: number) => (u / r - m[12]) / m[0];
-      const toPlanY = (v: number) => (v / r - m[13]) / m[5];
-      region(ctx, { left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
-      ctx.restore();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-    }
+    this.paintRegions(ctx, strips, m, r, region);
     plane.show(true);
   }
 

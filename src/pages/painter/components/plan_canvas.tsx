@@ -107,6 +107,11 @@ class DomPlanes implements CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElem
     return plane;
   }
 
+  markExact(exact: boolean): void {
+    const value = String(exact);
+    if (this.image.dataset.exact !== value) this.image.dataset.exact = value;
+  }
+
   existing(slot: number) {
     return this._planes.get(slot) ?? null;
   }

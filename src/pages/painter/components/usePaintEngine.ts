@@ -71,7 +71,6 @@ function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRe
   };
 }
 
-
 /**
  * The engine of a drawing canvas, alive as long as the canvas. Its host reads the latest
  * props at every report, so a mode or a callback the editor changes takes effect at once;
