@@ -245,6 +245,31 @@ class LinePaint {
     );
   }
 
+  /** Whether the label box of the line from a to b, turned as it is painted, may touch the rectangle. */
+  private labelBoxMeets(a: ObjectDot, b: ObjectDot, box: { left: number; width: number; height: number }, c: Rect): boolean {
+    const angle = labelAngle(a, b) * radiansPerDegree;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const x = (a.x + b.x) / 2;
+    const y = (a.y + b.y) / 2;
+    let left = Infinity;
+    let right = -Infinity;
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const u of [box.left, box.left + box.width])
+      for (const v of [0, box.height]) {
+        const px = x + u * cos - v * sin;
+        const py = y + u * sin + v * cos;
+        left = Math.min(left, px);
+        right = Math.max(right, px);
+        top = Math.min(top, py);
+        bottom = Math.max(bottom, py);
+      }
+    // Antialiased rims and glyph overhangs reach a little past the box.
+    const rim = 2;
+    return right + rim >= c.left && left - rim <= c.right && bottom + rim >= c.top && top - rim <= c.bottom;
+  }
+
   paintLine(a: ObjectDot, b: ObjectDot): void {
     if (a.id === b.id) return;
     const ctx = this.ctx;
@@ -258,8 +283,11 @@ class LinePaint {
         if (!this.mayBeSeen(a, b, labelReach(this.textWidth(label), this.lineHeight))) return;
       }
     }
-    if (label !== null) {
-      const box = labelBox(this.textWidth(label), this.maxLabelWidth, this.lineHeight);
+    const box = label === null ? null : labelBox(this.textWidth(label), this.maxLabelWidth, this.lineHeight);
+    // A thin strip of the view sees little of what reaches near it: each part is painted only where its own bounds meet the strip.
+    const labelSeen = box !== null && (this.cull === null || this.labelBoxMeets(a, b, box, this.cull));
+    const strokeSeen = this.cull === null || this.mayBeSeen(a, b, lineBodyWidth);
+    if (label !== null && box !== null && labelSeen) {
       this.enterLabelFrame(a, b);
       ctx.fillStyle = boxCss;
       ctx.fillRect(box.left, 0, box.width, box.height);
@@ -268,6 +296,7 @@ class LinePaint {
       const m = this.host;
       ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     }
+    if (!strokeSeen) return;
     ctx.beginPath();
     ctx.moveTo(a.x, a.y);
     ctx.lineTo(b.x, b.y);
