@@ -70,6 +70,8 @@ const canvas = (page: Page) => page.getByTestId('project-editor').locator('canva
  */
 async function keepShown(first: Locator, name: string, midGesture = false) {
   if (!midGesture) await first.and(first.page().locator('canvas[data-exact="true"]')).waitFor();
+  // Mid-drag, once the kept layer is filled: the canvas's picture from before the drag then goes.
+  else await first.page().waitForFunction((c) => c.style.visibility === 'hidden', await first.elementHandle());
   await first.evaluate(
     (c: HTMLCanvasElement, name) =>
       new Promise<void>((done) =>
@@ -181,7 +183,11 @@ describe('after a pan, a pinch and a drag', () => {
 
   /** A closed room of 120 walls over the first view, crossing itself, with chains over it; its first dot at `corner`. */
   const corner = { x: 1800, y: 1900 };
-  function busyPlan(): string {
+  /**
+   * With `big`, 50 closed rooms of 20 labelled walls each as well, left of every point a
+   * gesture presses: a plan whose full paint is slow, whose sharp pictures are made piece by piece.
+   */
+  function busyPlan(big = false): string {
     const room: [number, number][] = [];
     for (let i = 0; i < 120; i++) {
       const t = (2 * Math.PI * i) / 120;
@@ -205,6 +211,22 @@ describe('after a pan, a pinch and a drag', () => {
           [1760 + 30 * f, 2300],
         ]),
       );
+    }
+    for (let r = 0; big && r < 50; r++) {
+      const points: [number, number][] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = (2 * Math.PI * i) / 20;
+        points.push([
+          20 * Math.round((1640 + (r % 5) * 22 + 40 * Math.cos(t)) / 20),
+          20 * Math.round((1740 + 12 * r + 40 * Math.sin(t)) / 20),
+        ]);
+      }
+      const room = chain(`b${r}`, figures.length + 1, points);
+      const [a, b] = [room.dots[0], room.dots[19]];
+      b.bounds.push(new ObjectDotBound(a.id, '0.4'));
+      a.bounds.push(new ObjectDotBound(b.id));
+      room.type = Figure.polygon;
+      figures.push(room);
     }
     return writeProjects([new ProjectObject(1, 'Busy', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), figures)]);
   }
@@ -289,17 +311,19 @@ describe('after a pan, a pinch and a drag', () => {
     expect(d.offBy3).toBeLessThanOrEqual(d.pixels / 1000);
   }
 
-  it.each<[string, Gesture[], boolean]>([
-    ['a pan', [pan], false],
-    ['a pinch, then a pan', [pinch, pan], false],
-    ['a drag of a room’s corner', [dragCorner], true],
-  ])('the canvas holds a fresh paint after %s', async (_name, gestures, held) => {
+  it.each<[string, Gesture[], boolean, boolean]>([
+    ['a pan', [pan], false, false],
+    ['a pinch, then a pan', [pinch, pan], false, false],
+    ['a drag of a room’s corner', [dragCorner], true, false],
+    ['a pinch, then a pan, over 1,000 more walls', [pinch, pan], false, true],
+    ['a drag of a room’s corner among 1,000 more walls', [dragCorner], true, true],
+  ])('the canvas holds a fresh paint after %s', async (_name, gestures, held, big) => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
     const page = await openPage(context, '/test/pages/canvas.html?edit');
     await page.locator('canvas').first().waitFor();
     const start = [1.45, 0, 0, 0, 0, 1.45, 0, 0, 0, 0, 1, 0, -2500, -2500, 0, 1];
-    await (await canvasPage(page)).evaluate((p, [text, start]) => p.show({ text, tapped: [] }, start), [busyPlan(), start] as const);
+    await (await canvasPage(page)).evaluate((p, [text, start]) => p.show({ text, tapped: [] }, start), [busyPlan(big), start] as const);
     const first = await pixels(page);
     const cdp = await context.newCDPSession(page);
     for (const gesture of gestures) await gesture(cdp, page);

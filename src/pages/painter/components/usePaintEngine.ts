@@ -121,6 +121,8 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
         const painters = paintersFor(visible);
         if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters)) {
           snapshot.paintOverlay(planes, viewFrame, overlay);
+          // The layer fills over frames, also while the finger holds still.
+          if (!layers.isFilled()) painter.request();
           return;
         }
         const snapshotPainters = {
