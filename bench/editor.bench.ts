@@ -24,7 +24,7 @@ type Point = { x: number; y: number };
 /** The dot that is dragged, inside the first view (plan x 1724..2010, y 1724..2342). */
 const grabbed = { x: 1860, y: 2000 };
 /** Where the pan and the pinch start: a spot of the first view that no wall crosses. */
-const clear = { x: 1760, y: 2300 };
+const clear = { x: 1760, y: 2150 };
 const moves = 60;
 
 function random(seed: number): () => number {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { Figure } from '../../src/pages/painter/interface/Figure';
 import { LocalDateTime } from '../../src/pages/painter/interface/LocalDateTime';
 import { ObjectDot } from '../../src/pages/painter/interface/ObjectDot';
@@ -62,14 +62,45 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 
 const canvas = (page: Page) => page.getByTestId('project-editor').locator('canvas').first();
 
-/** Keeps the canvas's pixels under `name` in the page, after two more frames have shown. */
-function keepPixels(page: Page, name: string) {
-  return canvas(page).evaluate(
+/**
+ * What the screen shows of a drawing canvas, two frames on: the canvas, moved as it is shown,
+ * and the planes over it, composited in order; kept in the page under `name`, with under
+ * `name + 'Fresh'` which pixels the drag's fresh plane paints (its steps lie over kept ones).
+ * Waits first for the canvas to hold its exact picture, unless `midGesture`.
+ */
+async function keepShown(first: Locator, name: string, midGesture = false) {
+  if (!midGesture) await first.and(first.page().locator('canvas[data-exact="true"]')).waitFor();
+  // Mid-drag, once the kept layer is filled: the canvas's picture from before the drag then goes.
+  else await first.page().waitForFunction((c) => c.style.visibility === 'hidden', await first.elementHandle());
+  await first.evaluate(
     (c: HTMLCanvasElement, name) =>
       new Promise<void>((done) =>
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
-            (window as unknown as Record<string, Uint8ClampedArray>)[name] = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            const out = document.createElement('canvas');
+            out.width = c.width;
+            out.height = c.height;
+            const ctx = out.getContext('2d')!;
+            const r = devicePixelRatio;
+            if (c.style.visibility !== 'hidden') {
+              const m = /matrix\(([^)]*)\)/.exec(c.style.transform)?.[1].split(',').map(Number) ?? [1, 0, 0, 1, 0, 0];
+              ctx.imageSmoothingEnabled = false;
+              ctx.setTransform(m[0], 0, 0, m[3], m[4] * r, m[5] * r);
+              ctx.drawImage(c, 0, 0);
+              ctx.setTransform(1, 0, 0, 1, 0, 0);
+            }
+            let fresh = new Uint8ClampedArray(c.width * c.height);
+            for (const plane of c.parentElement!.querySelectorAll<HTMLCanvasElement>('canvas[data-plane]')) {
+              if (plane.style.visibility !== 'visible') continue;
+              ctx.drawImage(plane, 0, 0);
+              // The drag's fresh plane lies just over its one kept layer.
+              if (plane.dataset.plane !== '2') continue;
+              const alpha = plane.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+              fresh = fresh.map((_, i) => (alpha[4 * i + 3] > 0 ? 1 : 0));
+            }
+            const w = window as unknown as Record<string, Uint8ClampedArray>;
+            w[name] = ctx.getImageData(0, 0, c.width, c.height).data;
+            w[name + 'Fresh'] = fresh;
             done();
           }),
         ),
@@ -78,8 +109,31 @@ function keepPixels(page: Page, name: string) {
   );
 }
 
+/** The largest difference of two kept pictures and how many pixels differ by more than 2, leaving out the fresh pixels of `a`. */
+function compareKept(page: Page, a: string, b: string) {
+  return page.evaluate(
+    ([a, b]) => {
+      const w = window as unknown as Record<string, Uint8ClampedArray>;
+      const p = w[a];
+      const q = w[b];
+      const fresh = w[a + 'Fresh'];
+      let largest = 0;
+      let offBy3 = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (fresh[i / 4] === 1) continue;
+        let d = 0;
+        for (let j = i; j < i + 4; j++) d = Math.max(d, Math.abs(p[j] - q[j]));
+        largest = Math.max(largest, d);
+        if (d > 2) offBy3++;
+      }
+      return { largest, offBy3, pixels: p.length / 4 };
+    },
+    [a, b],
+  );
+}
+
 describe('dragging a dot over a plan', () => {
-  it('shows mid-drag the picture that a fresh paint gives', async () => {
+  it('shows mid-drag, beside the moving walls, the picture that a fresh paint gives', async () => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
     await context.addInitScript((text) => {
@@ -97,37 +151,20 @@ describe('dragging a dot over a plan', () => {
     const to = toView({ x: 1800, y: 1980 });
     const at = (t: number) => ({ x: box.x + from.x + (to.x - from.x) * t, y: box.y + from.y + (to.y - from.y) * t });
 
-    await keepPixels(page, 'before');
+    await keepShown(canvas(page), 'before');
     await touch(cdp, 'touchStart', [at(0)]);
     for (let i = 1; i <= 12; i++) {
       await touch(cdp, 'touchMove', [at(i / 12)]);
       await nextFrame(page);
     }
-    await keepPixels(page, 'held');
+    await keepShown(canvas(page), 'held', true);
     await touch(cdp, 'touchEnd', []);
-    await keepPixels(page, 'after');
+    await keepShown(canvas(page), 'after');
 
-    const compare = (a: string, b: string) =>
-      page.evaluate(
-        ([a, b]) => {
-          const w = window as unknown as Record<string, Uint8ClampedArray>;
-          const p = w[a];
-          const q = w[b];
-          let largest = 0;
-          let offBy3 = 0;
-          for (let i = 0; i < p.length; i += 4) {
-            let d = 0;
-            for (let j = i; j < i + 4; j++) d = Math.max(d, Math.abs(p[j] - q[j]));
-            largest = Math.max(largest, d);
-            if (d > 2) offBy3++;
-          }
-          return { largest, offBy3, pixels: p.length / 4 };
-        },
-        [a, b],
-      );
-    const moved = await compare('before', 'held');
+    const moved = await compareKept(page, 'after', 'before');
     expect(moved.largest).toBeGreaterThan(100);
-    const held = await compare('held', 'after');
+    // Mid-drag, the kept layer shows what the full paint shows wherever the moving walls do not lie over it.
+    const held = await compareKept(page, 'held', 'after');
     expect(held.largest).toBeLessThanOrEqual(4);
     expect(held.offBy3).toBeLessThanOrEqual(held.pixels / 1000);
     expectNoPageErrors(page);
@@ -146,7 +183,11 @@ describe('after a pan, a pinch and a drag', () => {
 
   /** A closed room of 120 walls over the first view, crossing itself, with chains over it; its first dot at `corner`. */
   const corner = { x: 1800, y: 1900 };
-  function busyPlan(): string {
+  /**
+   * With `big`, 50 closed rooms of 20 labelled walls each as well, left of every point a
+   * gesture presses: a plan whose full paint is slow, whose sharp pictures are made piece by piece.
+   */
+  function busyPlan(big = false): string {
     const room: [number, number][] = [];
     for (let i = 0; i < 120; i++) {
       const t = (2 * Math.PI * i) / 120;
@@ -171,34 +212,47 @@ describe('after a pan, a pinch and a drag', () => {
         ]),
       );
     }
+    for (let r = 0; big && r < 50; r++) {
+      const points: [number, number][] = [];
+      for (let i = 0; i < 20; i++) {
+        const t = (2 * Math.PI * i) / 20;
+        points.push([
+          20 * Math.round((1640 + (r % 5) * 22 + 40 * Math.cos(t)) / 20),
+          20 * Math.round((1740 + 12 * r + 40 * Math.sin(t)) / 20),
+        ]);
+      }
+      const room = chain(`b${r}`, figures.length + 1, points);
+      const [a, b] = [room.dots[0], room.dots[19]];
+      b.bounds.push(new ObjectDotBound(a.id, '0.4'));
+      a.bounds.push(new ObjectDotBound(b.id));
+      room.type = Figure.polygon;
+      figures.push(room);
+    }
     return writeProjects([new ProjectObject(1, 'Busy', '', new LocalDateTime(2024, 5, 14, 9, 31, 7, 0), figures)]);
   }
 
-  /** The canvas's pixels once two more frames have shown; sent as base64, far quicker than a list of numbers. */
-  const pixels = async (page: Page) => {
-    const text = await page
-      .locator('canvas')
-      .first()
-      .evaluate(
-        (c: HTMLCanvasElement) =>
-          new Promise<string>((done) =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-                let binary = '';
-                for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-                done(btoa(binary));
-              }),
-            ),
-          ),
-      );
-    return new Uint8Array(Buffer.from(text, 'base64'));
+  /** What the screen shows of the canvas (see `keepShown`), and its fresh pixels; sent as base64, far quicker than a list of numbers. */
+  const pixels = async (page: Page, midGesture = false) => {
+    await keepShown(page.locator('canvas').first(), 'shot', midGesture);
+    const [text, fresh] = await page.evaluate(() => {
+      const w = window as unknown as Record<string, Uint8ClampedArray>;
+      const encode = (data: Uint8ClampedArray) => {
+        let binary = '';
+        for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(binary);
+      };
+      return [encode(w.shot), encode(w.shotFresh)];
+    });
+    return { data: new Uint8Array(Buffer.from(text, 'base64')), fresh: new Uint8Array(Buffer.from(fresh, 'base64')) };
   };
 
-  function largestAndOff(p: Uint8Array, q: Uint8Array) {
+  function largestAndOff(shot: { data: Uint8Array; fresh: Uint8Array }, other: { data: Uint8Array }) {
+    const p = shot.data;
+    const q = other.data;
     let largest = 0;
     let offBy3 = 0;
     for (let i = 0; i < p.length; i += 4) {
+      if (shot.fresh[i / 4] === 1) continue;
       let d = 0;
       for (let j = i; j < i + 4; j++) d = Math.max(d, Math.abs(p[j] - q[j]));
       largest = Math.max(largest, d);
@@ -239,8 +293,8 @@ describe('after a pan, a pinch and a drag', () => {
   const dragCorner: Gesture = (cdp, page) => move(cdp, page, [at(corner)], [at({ x: 1900, y: 2140 })], true);
 
   /** What a page that never saw a gesture paints for `page`'s plan, selection and view, against `page`'s pixels. */
-  async function againstFresh(context: BrowserContext, page: Page) {
-    const shown = await pixels(page);
+  async function againstFresh(context: BrowserContext, page: Page, midGesture = false) {
+    const shown = await pixels(page, midGesture);
     const [state, matrix] = await (await canvasPage(page)).evaluate((p) => [p.state(), Array.from(p.view.value)] as const);
     const fresh = await openPage(context, '/test/pages/canvas.html?edit');
     await fresh.locator('canvas').first().waitFor();
@@ -257,24 +311,26 @@ describe('after a pan, a pinch and a drag', () => {
     expect(d.offBy3).toBeLessThanOrEqual(d.pixels / 1000);
   }
 
-  it.each<[string, Gesture[], boolean]>([
-    ['a pan', [pan], false],
-    ['a pinch, then a pan', [pinch, pan], false],
-    ['a drag of a room’s corner', [dragCorner], true],
-  ])('the canvas holds a fresh paint after %s', async (_name, gestures, held) => {
+  it.each<[string, Gesture[], boolean, boolean]>([
+    ['a pan', [pan], false, false],
+    ['a pinch, then a pan', [pinch, pan], false, false],
+    ['a drag of a room’s corner', [dragCorner], true, false],
+    ['a pinch, then a pan, over 1,000 more walls', [pinch, pan], false, true],
+    ['a drag of a room’s corner among 1,000 more walls', [dragCorner], true, true],
+  ])('the canvas holds a fresh paint after %s', async (_name, gestures, held, big) => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);
     const page = await openPage(context, '/test/pages/canvas.html?edit');
     await page.locator('canvas').first().waitFor();
     const start = [1.45, 0, 0, 0, 0, 1.45, 0, 0, 0, 0, 1, 0, -2500, -2500, 0, 1];
-    await (await canvasPage(page)).evaluate((p, [text, start]) => p.show({ text, tapped: [] }, start), [busyPlan(), start] as const);
+    await (await canvasPage(page)).evaluate((p, [text, start]) => p.show({ text, tapped: [] }, start), [busyPlan(big), start] as const);
     const first = await pixels(page);
     const cdp = await context.newCDPSession(page);
     for (const gesture of gestures) await gesture(cdp, page);
-    expect(largestAndOff(first, await pixels(page)).largest).toBeGreaterThan(100);
+    expect(largestAndOff(first, await pixels(page, held)).largest).toBeGreaterThan(100);
     if (held) {
-      // Mid-drag, from layers: a room's many walls crossing inside one layer may round a rim pixel a level further.
-      expectSame(await againstFresh(context, page), 6);
+      // Mid-drag, from the kept layer, beside the moving walls: a room's many walls crossing inside it may round a rim pixel a level further.
+      expectSame(await againstFresh(context, page, true), 6);
       await touch(cdp, 'touchEnd', []);
     }
     expectSame(await againstFresh(context, page));

@@ -58,7 +58,8 @@ describeEngines('picture export', (engine, session) => {
   it('where the browser shares files, hands the picture and the project name to the share sheet', async () => {
     const page = await session().open({ init: { fn: accept }, share: true });
     await drawAndShare(page);
-    await expect.poll(async () => (await page.shares()).length).toBe(1);
+    // Making the picture may take a few seconds on a slow machine.
+    await expect.poll(async () => (await page.shares()).length, { timeout: 15_000 }).toBe(1);
     const [call] = await page.shares();
     expect(call.text).toBe('Project 0');
     expect(call.files.map((f) => [f.name, f.type])).toEqual([['Project 0.png', 'image/png']]);

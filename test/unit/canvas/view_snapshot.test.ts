@@ -1,20 +1,22 @@
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import { picturePieces, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
 import { beginPlanPaint, paintGridPaper } from '../../../src/pages/painter/components/PlanScene';
-import type { Rect } from '../../../src/utils/geometry';
-import { ViewSnapshot, type SnapshotContext } from '../../../src/pages/painter/components/ViewSnapshot';
+import { ViewSnapshot, type ViewSnapshotOptions } from '../../../src/pages/painter/components/ViewSnapshot';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { LinePainter } from '../../../src/pages/painter/figures/LinePainter';
+import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import type { Timers } from '../../../src/platform/Timers';
+import type { Rect } from '../../../src/utils/geometry';
+import { fakePlanes, type Ctx } from './planes';
 
-type Ctx = SKRSContext2D & SnapshotContext<Canvas>;
 const view = { width: 120, height: 100 };
 const size = { width: 414, height: 896 };
+const everywhere: Rect = { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 };
 
 function plan(): PlanObject[] {
   const dots = [new ObjectDot('a', 20, 20), new ObjectDot('b', 90, 30), new ObjectDot('c', 40, 80)];
@@ -24,88 +26,121 @@ function plan(): PlanObject[] {
   return [new PlanObject(1, Figure.polyline, dots)];
 }
 
-/** A snapshot over one on-screen canvas, its timer run by hand, counting full paints. */
-function harness() {
-  const screen = createCanvas(view.width, view.height);
-  const ctx = screen.getContext('2d') as Ctx;
+const paintersFor = (visible: Rect): PlanPainters<Ctx> => ({
+  background: (c) => paintGridPaper(c, visible),
+  lines: (c, f) => new LinePainter(f).paint(c, size, visible),
+  lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, visible),
+  dots: (c, f) => new DotPainter(f).paint(c, size, visible),
+});
+
+/** A snapshot over a canvas and its planes, its timer and clock run by hand, counting full paints and pieces. */
+function harness(options?: ViewSnapshotOptions) {
+  const planes = fakePlanes(view);
   let pending: (() => void) | null = null;
   const timers = {
     setTimeout: (callback: () => void) => ((pending = callback), 1),
     clearTimeout: () => (pending = null),
   } as unknown as Timers;
   let clock = 0;
-  const snapshot = new ViewSnapshot<Ctx, Canvas>(
+  let requested = 0;
+  const snapshot = new ViewSnapshot<Ctx, import('@napi-rs/canvas').Canvas>(
     (w, h) => {
       const image = createCanvas(w, h);
       return { image, ctx: image.getContext('2d') as Ctx, release: () => {} };
     },
     timers,
     () => clock,
-    () => {},
+    () => requested++,
+    options,
   );
   const figures = plan();
   let fulls = 0;
+  let pieces = 0;
   const region = (c: Ctx, visible: Rect) => {
     paintGridPaper(c, visible);
     new LinePainter(figures).paint(c, size, visible);
     new DotPainter(figures).paint(c, size, visible);
   };
-  const frame = (m: ReadonlyMatrix4, overlay?: () => void) => {
-    beginPlanPaint(ctx, m, view, 1);
+  const frame = (m: ReadonlyMatrix4, overlay?: { key: unknown[]; paint: (c: Ctx) => void }) => {
+    planes.setMatrix(m);
     snapshot.paint(
-      ctx,
-      screen,
+      planes,
       { matrix: m, view, pixelRatio: 1, figures, inputs: [], keep: true },
-      () => (fulls++, region(ctx, { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 })),
-      region,
-      overlay === undefined ? undefined : () => overlay.call(ctx),
+      {
+        full: (c) => (fulls++, (clock += 1), region(c, everywhere)),
+        region,
+        pieces: () =>
+          picturePieces(figures, paintersFor(everywhere)).map((piece) => (c: Ctx) => {
+            pieces++;
+            // Each piece takes the whole budget.
+            clock += 10;
+            piece(c);
+          }),
+      },
+      overlay,
     );
-    return ctx.getImageData(0, 0, view.width, view.height).data;
+    return planes.screen();
   };
   const fullPicture = (m: ReadonlyMatrix4) => {
     const c = createCanvas(view.width, view.height).getContext('2d') as Ctx;
     beginPlanPaint(c, m, view, 1);
-    region(c, { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 });
+    region(c, everywhere);
     return c.getImageData(0, 0, view.width, view.height).data;
   };
   return {
     snapshot,
+    planes,
     figures,
     frame,
     fullPicture,
     fulls: () => fulls,
+    pieces: () => pieces,
+    requested: () => requested,
     tick: (ms: number) => ((clock += ms), pending?.()),
   };
 }
 
 const largest = (p: Uint8ClampedArray, q: Uint8ClampedArray) => p.reduce((m, v, i) => Math.max(m, Math.abs(v - q[i])), 0);
+/** Pixels with a channel off by more than 2. */
+const offPixels = (p: Uint8ClampedArray, q: Uint8ClampedArray) => {
+  let n = 0;
+  for (let i = 0; i < p.length; i += 4) if ([0, 1, 2, 3].some((j) => Math.abs(p[i + j] - q[i + j]) > 2)) n++;
+  return n;
+};
 const start = matrixFromScaleTranslation(1, 0, 0);
 
 describe('view snapshot', () => {
-  it('moves the kept picture while a pan goes on, and paints in full once it pauses and when it ends', () => {
+  it('moves the picture while a pan goes on, paints only the edges it uncovers, and paints in full once it pauses and when it ends', () => {
     const h = harness();
     h.frame(start);
     h.snapshot.begin();
-    const panned = matrixFromScaleTranslation(1, 10.5, -7.25);
-    h.frame(panned);
+    const panned = matrixFromScaleTranslation(1, 10, -7);
+    // Whole pixels: the moved picture with its fresh edges is the full picture, up to the rounding of a few rim pixels.
+    const moved = h.frame(panned);
+    expect(largest(moved, h.fullPicture(panned))).toBeLessThanOrEqual(16);
+    expect(offPixels(moved, h.fullPicture(panned))).toBeLessThan(view.width * view.height * 0.005);
     expect(h.fulls()).toBe(1);
     expect(h.snapshot.isSoft()).toBe(true);
-    // The pause: a full paint of the same view.
     h.tick(100);
     expect(largest(h.frame(panned), h.fullPicture(panned))).toBe(0);
+    expect(h.fulls()).toBe(2);
+    // A frame of the view the canvas already shows paints nothing.
+    h.frame(panned);
     expect(h.fulls()).toBe(2);
     const zoomed = matrixFromScaleTranslation(1.1, 4, 3);
     h.frame(zoomed);
     expect(h.snapshot.isSoft()).toBe(true);
+    expect(h.planes.moved()).toBe(true);
     h.snapshot.end();
     expect(largest(h.frame(zoomed), h.fullPicture(zoomed))).toBe(0);
+    expect(h.planes.moved()).toBe(false);
     // The gesture is over: a later change of view paints in full at once.
     h.tick(100);
     const later = matrixFromScaleTranslation(1, 3, 3);
     expect(largest(h.frame(later), h.fullPicture(later))).toBe(0);
   });
 
-  it('paints in full when the plan changed since the kept picture, or the matrix turns', () => {
+  it('paints in full when the plan changed since the picture, or the matrix turns', () => {
     const h = harness();
     h.frame(start);
     h.snapshot.begin();
@@ -119,30 +154,64 @@ describe('view snapshot', () => {
     expect(h.snapshot.isSoft()).toBe(false);
   });
 
-  it('draws an overlay over every frame at its own place, never moved with the kept picture', () => {
+  it('makes the sharp picture of a slow plan off screen a piece a frame, showing the moved one meanwhile', () => {
+    const h = harness({ slowPaintMs: 0, pieceBudgetMs: 5 });
+    h.frame(start);
+    expect(h.snapshot.isSlow()).toBe(true);
+    h.snapshot.begin();
+    const zoomed = matrixFromScaleTranslation(1.2, -6, -4);
+    const soft = h.frame(zoomed);
+    h.snapshot.end();
+    const shown: Uint8ClampedArray[] = [];
+    for (let i = 0; i < 20 && (shown.length === 0 || h.snapshot.isMakingSharp()); i++) shown.push(h.frame(zoomed));
+    expect(h.fulls()).toBe(1);
+    expect(h.pieces()).toBeGreaterThan(2);
+    // Until the last piece the moved picture stays; then the canvas holds exactly the full paint.
+    expect(largest(shown[0], soft)).toBe(0);
+    expect(largest(shown[shown.length - 1], h.fullPicture(zoomed))).toBe(0);
+    expect(h.planes.moved()).toBe(false);
+  });
+
+  it('takes a picture painted by someone else as a stand-in, and makes it sharp at the next frame', () => {
     const h = harness();
+    h.frame(start);
+    h.figures[0].dots[0].y = 40;
+    h.planes.begin();
+    h.planes.ctx.fillStyle = '#00ff00';
+    h.planes.ctx.fillRect(0, 0, 200, 200);
+    const before = h.requested();
+    h.snapshot.shows(h.planes, { matrix: start, view, pixelRatio: 1, figures: h.figures, inputs: [], keep: true }, false);
+    expect(h.requested()).toBe(before + 1);
+    expect(largest(h.frame(start), h.fullPicture(start))).toBe(0);
+    expect(h.fulls()).toBe(2);
+  });
+
+  it('draws an overlay on its own plane at its own place, painted again only when its key changes', () => {
+    const h = harness();
+    let painted = 0;
     // A scale bar's stand-in: a patch of a colour nothing else paints, fixed in view pixels.
-    function overlay(this: Ctx) {
-      this.save();
-      this.setTransform(1, 0, 0, 1, 0, 0);
-      this.fillStyle = '#00ff00';
-      this.fillRect(80, 10, 30, 10);
-      this.restore();
-    }
+    const overlay = (key: number) => ({
+      key: [key],
+      paint: (c: Ctx) => {
+        painted++;
+        c.fillStyle = '#00ff00';
+        c.fillRect(80, 10, 30, 10);
+      },
+    });
     const overlaid = (picture: Uint8ClampedArray) => {
       const at: number[] = [];
       for (let i = 0; i < picture.length; i += 4) if (picture[i] === 0 && picture[i + 1] === 255 && picture[i + 2] === 0) at.push(i / 4);
       return at;
     };
-    const patch = overlaid(h.frame(start, overlay));
+    const patch = overlaid(h.frame(start, overlay(1)));
     expect(patch).toHaveLength(300);
     h.snapshot.begin();
-    // The picture was kept under its overlay as it was painted: the first frame of the gesture moves it.
-    expect(overlaid(h.frame(matrixFromScaleTranslation(1, -20, 15), overlay))).toEqual(patch);
-    expect(h.snapshot.isSoft()).toBe(true);
-    expect(h.fulls()).toBe(1);
-    const moved = h.frame(matrixFromScaleTranslation(1, -30, 25), overlay);
-    expect(h.snapshot.isSoft()).toBe(true);
-    expect(overlaid(moved)).toEqual(patch);
+    expect(overlaid(h.frame(matrixFromScaleTranslation(1, -20, 15), overlay(1)))).toEqual(patch);
+    expect(overlaid(h.frame(matrixFromScaleTranslation(1.3, -30, 25), overlay(1)))).toEqual(patch);
+    expect(painted).toBe(1);
+    h.frame(matrixFromScaleTranslation(1.3, -30, 25), overlay(2));
+    expect(painted).toBe(2);
+    // Without an overlay the plane goes.
+    expect(overlaid(h.frame(matrixFromScaleTranslation(1.3, -31, 25)))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { forEachLineStep, type LineStep } from '../figures/LinePainter';
 import { PlanObject } from '../interface/PlanObject';
 import type { Size } from '../../../utils/geometry';
 import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene';
+import { planeSlots, type CanvasPlanes } from './CanvasPlanes';
 
 /**
  * Repaints of a drawing canvas while one dot is dragged. A frame is a run of steps: the
@@ -44,6 +45,8 @@ export interface LayerSurface<C, I> {
   readonly image: I;
   /** Gives the memory back; the surface is not used after. */
   release(): void;
+  /** Has what was drawn so far rasterised now, where drawing is recorded and rasterised later. */
+  flush?(): void;
 }
 
 /** Makes a transparent surface of that many device pixels; null when it cannot. */
@@ -66,6 +69,38 @@ export function paintPlanPicture<C>(ctx: C, figures: PlanObject[], painters: Pla
   painters.lines(ctx, figures);
   painters.measures?.(ctx);
   painters.dots(ctx, figures);
+}
+
+/** The whole picture, in painting order, as pieces of a few dozen steps each: for a paint spread over frames. */
+export function picturePieces<C>(figures: PlanObject[], painters: PlanPainters<C>): ((ctx: C) => void)[] {
+  const pieces: ((ctx: C) => void)[] = [(ctx) => painters.background(ctx)];
+  const lines: LineStep[] = [];
+  forEachLineStep(figures, (a, b) => lines.push([a, b]));
+  for (let at = 0; at < lines.length; at += pieceSteps) {
+    const run = lines.slice(at, at + pieceSteps);
+    pieces.push((ctx) => painters.lineSteps(ctx, run));
+  }
+  const measures = painters.measures;
+  if (measures !== undefined) pieces.push((ctx) => measures(ctx));
+  let run: PlanObject[] = [];
+  let count = 0;
+  const flush = () => {
+    const figuresRun = run;
+    if (figuresRun.length > 0) pieces.push((ctx) => painters.dots(ctx, figuresRun));
+    run = [];
+    count = 0;
+  };
+  for (const figure of figures) {
+    for (let at = 0; at < figure.dots.length;) {
+      const take = Math.min(pieceSteps - count, figure.dots.length - at);
+      run.push(take === figure.dots.length ? figure : new PlanObject(figure.id, figure.type, figure.dots.slice(at, at + take)));
+      count += take;
+      at += take;
+      if (count >= pieceSteps) flush();
+    }
+  }
+  flush();
+  return pieces;
 }
 
 export interface DragFrame {
@@ -223,6 +258,8 @@ function splitSteps(steps: readonly Step[]): { lines: LineStep[]; measures: bool
 
 export class DragLayers<C extends LayerContext<I>, I> {
   private _layers: Layers<LayerSurface<C, I>> | null = null;
+  /** The planes the layers are shown on, while they are. */
+  private _planes: CanvasPlanes<C, I> | null = null;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -239,7 +276,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
    * Paints one frame on `ctx`, which is cleared and set to plan units through the frame's
    * matrix: from layers while a dot is dragged, directly otherwise.
    */
-  paint(ctx: C, frame: DragFrame, painters: PlanPainters<C>): void {
+  /** Answers whether the frame came from layers. */
+  paint(ctx: C, frame: DragFrame, painters: PlanPainters<C>): boolean {
     const { figures, draggedDot } = frame;
     const held = draggedDot !== null && holdsDot(figures, draggedDot);
     if (this._layers !== null && (!held || !this.stillShows(this._layers, frame))) this.drop();
@@ -248,7 +286,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const layers = this._layers;
     if (layers === null) {
       paintPlanPicture(ctx, figures, painters);
-      return;
+      return false;
     }
     for (const part of layers.parts) {
       if (part.fresh) {
@@ -260,6 +298,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       if (part.surface !== null && part.filled > 0) this.drawLayer(ctx, part.surface);
       for (let i = part.filled; i < part.pieces.length; i++) paintPiece(ctx, part.pieces[i], painters);
     }
+    return true;
   }
 
   /** Whether every layer is filled: frames then draw them whole. */
@@ -268,31 +307,106 @@ export class DragLayers<C extends LayerContext<I>, I> {
   }
 
   /** Fills the layers a piece at a time while this frame's budget lasts; false when a surface could not be made. */
-  private fill(layers: Layers<LayerSurface<C, I>>, frame: DragFrame, painters: PlanPainters<C>): boolean {
+  private fill(
+    layers: Layers<LayerSurface<C, I>>,
+    frame: DragFrame,
+    painters: PlanPainters<C>,
+    create: (part: number) => LayerSurface<C, I> | null = () => {
+      const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+      return this._createSurface(width, height);
+    },
+  ): boolean {
     const budget = this._options.buildMs;
     const began = this._now();
     let first = true;
-    for (const part of layers.parts) {
+    for (let i = 0; i < layers.parts.length; i++) {
+      const part = layers.parts[i];
       if (part.fresh) continue;
       while (part.filled < part.pieces.length) {
-        if (!first && budget !== undefined && this._now() - began >= budget) return true;
+        if (!first && budget !== undefined && this._now() - began >= budget) break;
         first = false;
         if (part.surface === null) {
-          const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
-          part.surface = this._createSurface(width, height);
+          part.surface = create(i);
           if (part.surface === null) return false;
           beginPlanPaint(part.surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
         }
         paintPiece(part.surface.ctx, part.pieces[part.filled], painters);
         part.filled++;
+        // Rasterised now, so that the budget counts it, not all at once when the layer is first shown.
+        part.surface.flush?.();
       }
+      if (part.filled < part.pieces.length) return true;
     }
     return true;
+  }
+
+  /**
+   * Shows one frame of a drag on planes over the canvas: each kept layer on a plane of its
+   * own, filled over the first frames and then left alone, and each run of fresh steps on a
+   * plane between them, painted afresh. Until every layer is filled, the canvas's own picture
+   * from before the drag shows under the fresh planes. False when no dot is dragged, or the
+   * layers cannot be made: the host then paints the frame itself.
+   */
+  paintPlanes(planes: CanvasPlanes<C, I>, frame: DragFrame, painters: PlanPainters<C>): boolean {
+    const { figures, draggedDot } = frame;
+    const held = draggedDot !== null && holdsDot(figures, draggedDot);
+    if (this._layers !== null && (!held || this._planes !== planes || !this.stillShows(this._layers, frame))) this.drop();
+    if (draggedDot === null || !held) return false;
+    this._planes = planes;
+    this._layers ??= this.makeTwoLayers(frame, draggedDot, painters);
+    const layers = this._layers;
+    if (layers === null) return false;
+    const slot = (part: number) => planeSlots.firstDragLayer + part;
+    const planeSurface = (part: number): LayerSurface<C, I> | null => {
+      const plane = planes.plane(slot(part));
+      if (plane === null) return null;
+      return { ctx: plane.ctx, image: plane.image, release: () => planes.release(slot(part), slot(part)), flush: plane.flush };
+    };
+    if (!this.fill(layers, frame, painters, planeSurface)) {
+      this.drop();
+      return false;
+    }
+    const filled = this.isFilled();
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    for (let i = 0; i < layers.parts.length; i++) {
+      const part = layers.parts[i];
+      const plane = planes.plane(slot(i));
+      if (plane === null) {
+        this.drop();
+        return false;
+      }
+      if (!part.fresh) {
+        plane.show(filled);
+        continue;
+      }
+      const ctx = plane.ctx;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      beginPlanPaint(ctx, frame.matrix, frame.view, frame.pixelRatio);
+      if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+      if (part.measures) painters.measures?.(ctx);
+      if (part.dots.length > 0) painters.dots(ctx, part.dots);
+      plane.show(true);
+    }
+    planes.showPicture(!filled);
+    planes.markExact(false);
+    return true;
+  }
+
+  /** The dot the layers were made for; null without layers. */
+  draggedDot(): ObjectDot | null {
+    return this._layers?.draggedDot ?? null;
   }
 
   /** Frees the layers; the next frame paints directly, or makes new ones. */
   drop(): void {
     const layers = this._layers;
+    const planes = this._planes;
+    this._planes = null;
+    if (planes !== null) {
+      planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
+      planes.showPicture(true);
+    }
     if (layers === null) return;
     this._layers = null;
     for (const part of layers.parts) if (!part.fresh) part.surface?.release();
@@ -310,10 +424,15 @@ export class DragLayers<C extends LayerContext<I>, I> {
   }
 
   /** The layers around the dragged dot's steps, not yet filled; null when painting directly costs less. */
-  private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
+  private makeLayers(
+    frame: DragFrame,
+    draggedDot: ObjectDot,
+    painters: PlanPainters<C>,
+    fewSteps = this._options.fewSteps,
+  ): Layers<LayerSurface<C, I>> | null {
     const { figures } = frame;
     const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
-    if (steps.length < this._options.fewSteps) return null;
+    if (steps.length < fewSteps) return null;
     const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
     const parts: Part<LayerSurface<C, I>>[] = [];
     // Steps [from, to) into a new layer; the background goes under the first. The derived texts are never among them.
@@ -332,6 +451,38 @@ export class DragLayers<C extends LayerContext<I>, I> {
     }
     keep(at, steps.length, at === 0);
 
+    const record: unknown[] = [];
+    walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
+    return {
+      figures,
+      figureCount: figures.length,
+      draggedDot,
+      matrix: Array.from(frame.matrix),
+      view: { width: frame.view.width, height: frame.view.height },
+      pixelRatio: frame.pixelRatio,
+      inputs: [...(frame.inputs ?? [])],
+      record,
+      parts,
+    };
+  }
+
+  /**
+   * For planes: one layer of every step that keeps its place, under one fresh plane of those
+   * that move. The fresh steps then lie over kept ones they would lie under in a full paint,
+   * which only the frames of the drag show: the picture after it is a full paint.
+   */
+  private makeTwoLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> {
+    const { figures } = frame;
+    const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
+    const isMoving = new Set(moving);
+    const kept = steps.filter((_, i) => !isMoving.has(i));
+    const pieces: Piece[] = [{ background: true }];
+    for (let at = 0; at < kept.length; at += pieceSteps)
+      pieces.push({ background: false, ...splitSteps(kept.slice(at, Math.min(kept.length, at + pieceSteps))) });
+    const parts: Part<LayerSurface<C, I>>[] = [
+      { fresh: false, pieces, filled: 0, surface: null },
+      { fresh: true, ...splitSteps(moving.map((i) => steps[i])) },
+    ];
     const record: unknown[] = [];
     walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
     return {

@@ -1,27 +1,34 @@
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { Timers, TimerHandle } from '../../../platform/Timers';
 import type { PlanObject } from '../interface/PlanObject';
-import type { LayerContext, LayerSurface, LayerSurfaceFactory } from './DragLayers';
-import { canvasPixelSize } from './PlanScene';
 import type { Rect, Size } from '../../../utils/geometry';
+import { planeSlots, type CanvasPlanes, type PictureMove } from './CanvasPlanes';
+import type { LayerContext, LayerSurface, LayerSurfaceFactory } from './DragLayers';
+import { beginPlanPaint, canvasPixelSize } from './PlanScene';
 
 /**
  * Frames of a drawing canvas while the view pans or zooms and the plan stays as it is. The
- * last full picture is kept, and such a frame draws it moved and scaled by the change of
- * matrix since, in one image draw, and paints the plan afresh only in the strips at the
- * edges that the kept picture no longer covers. The picture is soft while it is scaled; a
- * full paint follows once the view has stood still for `pauseMs`, when the host says the
- * gesture ended, and, during a long pinch that has scaled it well away from its own size,
- * at most every `sharpEveryMs`. Any change of the plan, the host's inputs, the canvas size
- * or a matrix that is not a scale and translation gives a full paint at once.
+ * canvas keeps its last full picture and is shown moved and scaled by the change of matrix
+ * since (the compositor's work, no repaint), with the plan painted afresh on a plane under
+ * nothing but the bare strips at the edges that the moved picture no longer covers. The
+ * picture is soft while it is scaled; a full paint follows once the view has stood still for
+ * `pauseMs`, when the host says the gesture ended, and, during a long pinch that has scaled it
+ * well away from its own size, at most every `sharpEveryMs`. Any change of the plan, the host's
+ * inputs, the canvas size or a matrix that is not a scale and translation gives a full paint at
+ * once. A frame that would show just what the canvas already shows paints nothing.
  *
- * An overlay (the scale bar) is drawn over every frame in view units and is never part of
- * the kept picture: it keeps its place and size while the picture under it moves.
+ * A full paint of a big plan would stall the screen for longer than a frame, so once one has
+ * been slow, a sharp picture of an unchanged plan is made off screen a piece at a time, a few
+ * milliseconds a frame, while the moved picture stays on screen; it then takes the canvas's
+ * place in one copy, which gives the very pixels of a direct paint.
+ *
+ * An overlay (the scale bar) is painted on a plane of its own in view units, so it keeps its
+ * place and size while the picture under it moves.
  */
 
 export const pauseMs = 100;
 export const sharpEveryMs = 250;
-/** How far the kept picture may be scaled before a long pinch paints afresh. */
+/** How far the picture may be scaled before a long pinch paints it afresh. */
 const softScale = 1.25;
 
 /** A context that can also clip to rectangles. */
@@ -29,10 +36,17 @@ export interface SnapshotContext<I> extends LayerContext<I> {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
   imageSmoothingEnabled: boolean;
+  globalCompositeOperation: GlobalCompositeOperation;
 }
 
-/** A full paint slower than this is not made while the fingers still move: it would stall them. */
-const quickPaintMs = 16;
+export interface ViewSnapshotOptions {
+  /** A full paint that took longer (script only; its raster comes after) is made piece by piece from then on. */
+  readonly slowPaintMs: number;
+  /** Milliseconds of a frame spent on a piecewise full paint, at least one piece. */
+  readonly pieceBudgetMs: number;
+}
+
+const defaultOptions: ViewSnapshotOptions = Object.freeze({ slowPaintMs: 12, pieceBudgetMs: 6 });
 
 export interface ViewFrame {
   readonly matrix: ReadonlyMatrix4;
@@ -48,23 +62,46 @@ export interface ViewFrame {
 /** Paints the whole picture on a cleared context drawing plan units, culled to the plan rectangle. */
 export type RegionPaint<C> = (ctx: C, visible: Rect) => void;
 
-interface Kept<S> {
-  readonly surface: S;
-  readonly matrix: readonly number[];
-  readonly at: number;
+export interface SnapshotPainters<C> {
+  /** The whole picture of the frame's view. */
+  full(ctx: C): void;
+  region: RegionPaint<C>;
+  /** The whole picture of the frame's view in painting order, a piece of work each. */
+  pieces(): readonly ((ctx: C) => void)[];
 }
 
-interface Sharp {
+/** Painted over the finished frame in view units; painted again only when its key changes. */
+export interface Overlay<C> {
+  readonly key: readonly unknown[];
+  paint(ctx: C): void;
+}
+
+/** The state of the plan a picture shows, and the view it shows it in. */
+interface Shown {
   readonly matrix: readonly number[];
   readonly view: Size;
   readonly pixelRatio: number;
   readonly inputs: readonly unknown[];
   readonly figures: readonly PlanObject[];
   readonly record: readonly unknown[];
+  /** When it was painted. */
+  readonly at: number;
+  /** Whether it is what a full paint gives, not a stand-in for it. */
+  readonly sharp: boolean;
+}
+
+/** A full paint made off screen a piece at a time. */
+interface Piecewise<S, C> {
+  /** The plan and view it paints. */
+  readonly of: Shown;
+  readonly matrix: readonly number[];
+  readonly surface: S;
+  readonly pieces: readonly ((ctx: C) => void)[];
+  next: number;
 }
 
 /** Visits what the painters read of the figures; stops at the first false. */
-function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boolean): boolean {
+export function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boolean): boolean {
   if (!visit(figures.length)) return false;
   for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
@@ -88,149 +125,285 @@ function isScaleTranslation(m: ArrayLike<number>): boolean {
   return m[1] === 0 && m[2] === 0 && m[4] === 0 && m[6] === 0 && m[8] === 0 && m[9] === 0 && m[0] > 0 && m[5] > 0;
 }
 
+/** How device pixel u of a picture painted through k shows under m: at s u + e. */
+function moveBetween(k: ArrayLike<number>, m: ArrayLike<number>, pixelRatio: number): PictureMove {
+  const sx = m[0] / k[0];
+  const sy = m[5] / k[5];
+  return { sx, sy, ex: pixelRatio * (m[12] - k[12] * sx), ey: pixelRatio * (m[13] - k[13] * sy) };
+}
+
 export class ViewSnapshot<C extends SnapshotContext<I>, I> {
-  private _kept: Kept<LayerSurface<C, I>> | null = null;
-  /** What the last full paint showed, while the target still shows it. */
-  private _sharp: Sharp | null = null;
-  private _target: I | null = null;
+  /** What the drawing canvas shows, while it shows a full picture of a known plan. */
+  private _shown: Shown | null = null;
+  private _piecewise: Piecewise<LayerSurface<C, I>, C> | null = null;
   private _moving = false;
   private _sharpWanted = false;
   private _ended = false;
   private _timer: TimerHandle | null = null;
   private _soft = false;
-  private _fullPaintMs = 0;
-  /** What the kept picture shows: the full paint it was copied from. */
-  private _keptShows: Sharp | null = null;
-  /** Whether the target shows an overlay over its last full paint, so cannot be copied as a picture. */
-  private _overlaid = false;
+  private _slow = false;
+  private _planes: CanvasPlanes<C, I> | null = null;
+  private _overlaid: readonly unknown[] | null = null;
+  /** Where sharp pictures are made piece by piece; kept, so that what its painters learn of text widths lasts. */
+  private _back: LayerSurface<C, I> | null = null;
+  private _backSize: Size = { width: 0, height: 0 };
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
     private readonly _timers: Timers,
     private readonly _now: () => number,
-    /** Asks the host for a frame; the next one paints afresh. */
+    /** Asks the host for a frame. */
     private readonly _requestFrame: () => void,
+    private readonly _options: ViewSnapshotOptions = defaultOptions,
   ) {}
 
-  /**
-   * A pan or pinch began: frames may show the kept picture. The picture now on the target is
-   * kept if it is a full one; a full one under an overlay was kept as it was painted.
-   */
+  /** A pan or pinch began: frames may show the picture moved. */
   begin(): void {
     this._moving = true;
     this._ended = false;
     this._sharpWanted = false;
     // The long pinch's sharp paints count from the gesture's start.
-    if (this._kept !== null) this._kept = { ...this._kept, at: this._now() };
-    // Else the gesture's first frame paints in full and is kept before its overlay.
-    else if (this._sharp !== null && !this._overlaid) this.capture(this._sharp.matrix);
+    if (this._shown !== null) this._shown = { ...this._shown, at: this._now() };
   }
 
-  /** The gesture ended: the next frame is full, and frames of a fling after it show the kept picture until it stops. */
+  /** The gesture ended: the next frames make the picture sharp, and frames of a fling after it show it moved until it stops. */
   end(): void {
     if (!this._moving) return;
     this._ended = true;
     this.wantSharp();
   }
 
-  /** The plan is being changed under the finger: every frame is full, nothing is kept. */
+  /** The plan is being changed under the finger: every frame is full. */
   stop(): void {
     this._moving = false;
     this._ended = false;
     this.clearTimer();
-    this.releaseKept();
   }
 
-  /** Whether the last frame drew the kept picture rather than a full paint. */
+  /** Whether the last frame showed the picture moved rather than sharp. */
   isSoft(): boolean {
     return this._soft;
   }
 
-  /**
-   * Paints one frame on `ctx`, which is cleared and drawing plan units through the frame's
-   * matrix and shows `target`: the kept picture moved, or `full` (which must paint exactly
-   * what a frame of that view shows) when it cannot or should not be; then `overlay`.
-   */
-  paint(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>, overlay?: () => void): void {
-    this.paintPicture(ctx, target, frame, full, region, overlay !== undefined);
-    this._overlaid = overlay !== undefined;
-    overlay?.();
+  /** Whether a sharp picture is being made piece by piece. */
+  isMakingSharp(): boolean {
+    return this._piecewise !== null;
   }
 
-  private paintPicture(ctx: C, target: I, frame: ViewFrame, full: () => void, region: RegionPaint<C>, overlaid: boolean): void {
-    this._target = target;
-    if (this._moving && !this._sharpWanted && this.paintMoved(ctx, frame, region)) {
-      this._soft = true;
-      this._sharp = null;
-      this.armPause(true);
+  /** The canvas no longer shows what was last painted on it. */
+  forget(): void {
+    this._shown = null;
+    this.dropPiecewise();
+  }
+
+  /**
+   * The canvas shows, unmoved, this frame's plan, painted by someone else: what a full paint
+   * gives when `sharp`, else a stand-in for it, which the next frames make sharp.
+   */
+  shows(planes: CanvasPlanes<C, I>, frame: ViewFrame, sharp: boolean): void {
+    this.dropPiecewise();
+    this._shown = frame.keep ? { ...this.shownOf(frame), sharp } : null;
+    planes.markExact(sharp);
+    if (!sharp) this._requestFrame();
+    planes.movePicture(null);
+    planes.showPicture(true);
+    planes.existing(planeSlots.strips)?.show(false);
+  }
+
+  /** Paints one frame: the picture moved, a piece of a sharp one, or in full; then `overlay`. */
+  paint(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>, overlay?: Overlay<C>): void {
+    this._planes = planes;
+    this.paintPicture(planes, frame, painters);
+    this.paintOverlay(planes, frame, overlay);
+  }
+
+  /** Forgets the picture and gives back every surface; the next frame is full. */
+  drop(): void {
+    this.clearTimer();
+    this.dropPiecewise();
+    this._back?.release();
+    this._back = null;
+    this._shown = null;
+    this._moving = false;
+    this._planes?.release(planeSlots.strips, planeSlots.strips);
+  }
+
+  private paintPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
+    const shown = this._shown;
+    const same = shown !== null && frame.keep && this.showsPlanOf(shown, frame);
+    if (same && shown.sharp && sameItems(shown.matrix, frame.matrix)) {
+      // Nothing to paint: the canvas shows this very frame.
+      this.dropPiecewise();
+      this.showSharp(planes);
       return;
     }
-    this._soft = false;
+    if (same && isScaleTranslation(shown.matrix) && isScaleTranslation(frame.matrix)) {
+      const m = moveBetween(shown.matrix, frame.matrix, frame.pixelRatio);
+      const scaled = Math.max(m.sx, m.sy, 1 / m.sx, 1 / m.sy);
+      // A moved or stand-in picture is made sharp once the view stops, not while it moves.
+      const sharp = !this._moving || this._sharpWanted || (scaled > softScale && this._now() - shown.at >= sharpEveryMs);
+      if (!sharp || this._slow) {
+        if ((sharp || this._piecewise !== null) && this.paintPiecewise(planes, frame, painters)) {
+          this._sharpWanted = false;
+          if (sameItems(this._shown!.matrix, frame.matrix)) {
+            this.showSharp(planes);
+            if (this._moving && this._ended) this.armPause(false);
+            return;
+          }
+        }
+        if (!this.shiftPicture(planes, frame, painters.region)) this.showMoved(planes, frame, painters.region);
+        this._soft = true;
+        planes.markExact(false);
+        if (this._piecewise !== null) this._requestFrame();
+        else if (this._moving) this.armPause(true);
+        return;
+      }
+    }
+    this.paintFull(planes, frame, painters);
+  }
+
+  private paintFull(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
+    this.dropPiecewise();
     this._sharpWanted = false;
+    planes.begin();
     const began = this._now();
-    full();
-    this._fullPaintMs = this._now() - began;
-    this.releaseKept();
-    this._sharp = null;
-    if (!frame.keep) return;
-    const record: unknown[] = [];
-    walkPlan(frame.figures, (value) => record.push(value) > 0);
-    this._sharp = {
-      matrix: Array.from(frame.matrix),
-      view: { width: frame.view.width, height: frame.view.height },
-      pixelRatio: frame.pixelRatio,
-      inputs: [...frame.inputs],
-      figures: frame.figures,
-      record,
-    };
-    // Under an overlay the target cannot be copied when a gesture begins, and a full paint
-    // then would stall its first frame: the picture is kept now, before the overlay.
-    if (!this._moving && !overlaid) return;
-    this.capture(this._sharp.matrix);
+    painters.full(planes.ctx);
+    // Only a plan that is not changing learns from its paint's time: a stroke's frames should stay direct.
+    if (frame.keep) this._slow = this._now() - began > this._options.slowPaintMs;
+    this._shown = frame.keep ? this.shownOf(frame) : null;
+    this.showSharp(planes);
     // Without a fling after the gesture's end, later changes of the view paint in full.
     if (this._moving && this._ended) this.armPause(false);
   }
 
-  /** Forgets the kept picture and what was painted; the next frame is full. */
-  drop(): void {
-    this.clearTimer();
-    this.releaseKept();
-    this._sharp = null;
-    this._moving = false;
+  /** Whether a full paint has been slow: a big plan's full pictures are then made piece by piece. */
+  isSlow(): boolean {
+    return this._slow;
   }
 
-  /** A frame from the kept picture; false when it cannot show this one. */
-  private paintMoved(ctx: C, frame: ViewFrame, region: RegionPaint<C>): boolean {
-    const kept = this._kept;
-    const shown = this._keptShows;
-    if (kept === null || shown === null) return false;
-    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
-      return false;
-    if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return false;
-    const k = kept.matrix;
-    const m = frame.matrix;
-    if (!isScaleTranslation(k) || !isScaleTranslation(m)) return false;
-    const sx = m[0] / k[0];
-    const sy = m[5] / k[5];
-    const scaled = Math.max(sx, sy, 1 / sx, 1 / sy);
-    if (scaled > softScale && this._now() - kept.at >= sharpEveryMs && this._fullPaintMs < quickPaintMs) return false;
-    let n = 0;
-    const record = shown.record;
-    if (!walkPlan(frame.figures, (value) => Object.is(value, record[n++])) || n !== record.length) return false;
+  /** Goes on with the off-screen sharp picture of this frame's view; true once it is on the canvas. */
+  private paintPiecewise(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): boolean {
+    let work = this._piecewise;
+    // A view that has stopped wants its own picture, not one of a view it passed through.
+    if (work !== null && (this._sharpWanted || !this._moving) && !sameItems(work.matrix, frame.matrix)) {
+      this.dropPiecewise();
+      work = null;
+    }
+    if (work === null) {
+      const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+      if (this._back === null || this._backSize.width !== width || this._backSize.height !== height) {
+        this._back?.release();
+        this._back = this._createSurface(width, height);
+        this._backSize = { width, height };
+      }
+      const surface = this._back;
+      if (surface === null) return false;
+      beginPlanPaint(surface.ctx, frame.matrix, frame.view, frame.pixelRatio);
+      work = { of: this.shownOf(frame), matrix: Array.from(frame.matrix), surface, pieces: painters.pieces(), next: 0 };
+      this._piecewise = work;
+    }
+    const began = this._now();
+    do {
+      work.pieces[work.next++](work.surface.ctx);
+      // Rasterised now, so that the budget counts it, not all at once when the picture is copied.
+      work.surface.flush?.();
+    } while (work.next < work.pieces.length && this._now() - began < this._options.pieceBudgetMs);
+    if (work.next < work.pieces.length) return false;
 
+    const ctx = planes.ctx;
+    planes.begin();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(work.surface.image, 0, 0);
+    ctx.restore();
+    this._shown = { ...work.of, at: this._now(), sharp: true };
+    this.dropPiecewise();
+    return true;
+  }
+
+  private showSharp(planes: CanvasPlanes<C, I>): void {
+    this._soft = false;
+    planes.markExact(true);
+    planes.movePicture(null);
+    planes.showPicture(true);
+    planes.existing(planeSlots.strips)?.show(false);
+  }
+
+  /**
+   * A pan: the canvas's picture moved on the canvas itself by whole device pixels, in one
+   * copy, and only the edges it uncovers painted afresh, so a long pan costs the same at every
+   * frame. The picture then shows the view to within half a pixel, until it is made sharp.
+   */
+  private shiftPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>): boolean {
+    const shown = this._shown!;
+    const k = shown.matrix;
+    const m = frame.matrix;
+    if (k[0] !== m[0] || k[5] !== m[5]) return false;
+    const r = frame.pixelRatio;
+    const dx = Math.round(r * (m[12] - k[12]));
+    const dy = Math.round(r * (m[13] - k[13]));
+    const { width, height } = canvasPixelSize(frame.view, r);
+    if (Math.abs(dx) >= width || Math.abs(dy) >= height) return false;
+    const matrix = Array.from(k);
+    matrix[12] = k[12] + dx / r;
+    matrix[13] = k[13] + dy / r;
+    this._shown = { ...shown, matrix, sharp: false };
+    planes.movePicture(null);
+    planes.showPicture(true);
+    planes.existing(planeSlots.strips)?.show(false);
+    if (dx === 0 && dy === 0) return true;
+    const ctx = planes.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(planes.image, dx, dy);
+    ctx.restore();
+    const edges: [number, number, number, number][] = [];
+    if (dy > 0) edges.push([0, 0, width, dy]);
+    if (dy < 0) edges.push([0, height + dy, width, -dy]);
+    const top = Math.max(0, dy);
+    const bottom = Math.min(height, height + dy);
+    if (dx > 0) edges.push([0, top, dx, bottom - top]);
+    if (dx < 0) edges.push([width + dx, top, -dx, bottom - top]);
+    this.paintRegions(ctx, edges, matrix, r, region);
+    return true;
+  }
+
+  /** Paints the picture afresh inside each device-pixel rectangle, through the matrix m. */
+  private paintRegions(
+    ctx: C,
+    rects: readonly [number, number, number, number][],
+    m: ArrayLike<number>,
+    r: number,
+    region: RegionPaint<C>,
+  ) {
+    for (const [x, y, w, h] of rects) {
+      if (w <= 0 || h <= 0) continue;
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(x, y, w, h);
+      ctx.clip();
+      ctx.clearRect(x, y, w, h);
+      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
+      const toPlanX = (u: number) => (u / r - m[12]) / m[0];
+      const toPlanY = (v: number) => (v / r - m[13]) / m[5];
+      region(ctx, { left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
+      ctx.restore();
+    }
+  }
+
+  /** The canvas's picture shown moved to this frame's view, and the bare strips painted afresh. */
+  private showMoved(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>): void {
+    const k = this._shown!.matrix;
+    const m = frame.matrix;
+    const move = moveBetween(k, m, frame.pixelRatio);
+    planes.movePicture(move);
+    planes.showPicture(true);
     const r = frame.pixelRatio;
     const { width, height } = canvasPixelSize(frame.view, r);
-    // Device pixel u of the kept picture shows at sx u + ex now.
-    const ex = r * (m[12] - k[12] * sx);
-    const ey = r * (m[13] - k[13] * sy);
-    ctx.save();
-    ctx.setTransform(sx, 0, 0, sy, ex, ey);
-    // Scaling a screenful with filtering costs more than the fingers can wait at high density; the full paint follows.
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(kept.surface.image, 0, 0);
-    ctx.restore();
-
-    // The strips the kept picture leaves bare, in device pixels.
+    const { sx, sy, ex, ey } = move;
+    // The strips the moved picture leaves bare, in device pixels.
     const left = Math.max(0, Math.min(width, Math.ceil(ex)));
     const right = Math.max(0, Math.min(width, Math.floor(ex + sx * width)));
     const top = Math.max(0, Math.min(height, Math.ceil(ey)));
@@ -240,40 +413,63 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     if (bottom < height) strips.push([0, bottom, width, height - bottom]);
     if (left > 0 && bottom > top) strips.push([0, top, left, bottom - top]);
     if (right < width && bottom > top) strips.push([right, top, width - right, bottom - top]);
-    for (const [x, y, w, h] of strips) {
-      if (w <= 0 || h <= 0) continue;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(x, y, w, h);
-      ctx.clip();
-      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
-      const toPlanX = (u: number) => (u / r - m[12]) / m[0];
-      const toPlanY = (v: number) => (v / r - m[13]) / m[5];
-      region(ctx, { left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
-      ctx.restore();
+    const plane = strips.length > 0 ? planes.plane(planeSlots.strips) : null;
+    if (plane === null) {
+      planes.existing(planeSlots.strips)?.show(false);
+      return;
     }
-    return true;
+    const ctx = plane.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    this.paintRegions(ctx, strips, m, r, region);
+    plane.show(true);
   }
 
-  private capture(matrix: readonly number[]): void {
-    const sharp = this._sharp;
-    const target = this._target;
-    if (sharp === null || target === null) return;
-    this.releaseKept();
-    const { width, height } = canvasPixelSize(sharp.view, sharp.pixelRatio);
-    const surface = this._createSurface(width, height);
-    if (surface === null) return;
-    surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    surface.ctx.drawImage(target, 0, 0);
-    this._kept = { surface, matrix, at: this._now() };
-    this._keptShows = sharp;
+  /** Paints `overlay` on its plane over the frame; without one, the plane goes. */
+  paintOverlay(planes: CanvasPlanes<C, I>, frame: ViewFrame, overlay: Overlay<C> | undefined): void {
+    if (overlay === undefined) {
+      this._overlaid = null;
+      planes.release(planeSlots.overlay, planeSlots.overlay);
+      return;
+    }
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    const key = [width, height, ...overlay.key];
+    if (this._overlaid !== null && planes.existing(planeSlots.overlay) !== null && sameItems(key, this._overlaid)) return;
+    const plane = planes.plane(planeSlots.overlay);
+    if (plane === null) return;
+    plane.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    plane.ctx.clearRect(0, 0, width, height);
+    overlay.paint(plane.ctx);
+    plane.show(true);
+    this._overlaid = key;
   }
 
-  private releaseKept(): void {
-    this._kept?.surface.release();
-    this._kept = null;
-    this._keptShows = null;
+  private showsPlanOf(shown: Shown, frame: ViewFrame): boolean {
+    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
+      return false;
+    if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return false;
+    let n = 0;
+    const record = shown.record;
+    return walkPlan(frame.figures, (value) => Object.is(value, record[n++])) && n === record.length;
+  }
+
+  private shownOf(frame: ViewFrame): Shown {
+    const record: unknown[] = [];
+    walkPlan(frame.figures, (value) => record.push(value) > 0);
+    return {
+      matrix: Array.from(frame.matrix),
+      view: { width: frame.view.width, height: frame.view.height },
+      pixelRatio: frame.pixelRatio,
+      inputs: [...frame.inputs],
+      figures: frame.figures,
+      record,
+      at: this._now(),
+      sharp: true,
+    };
+  }
+
+  private dropPiecewise(): void {
+    this._piecewise = null;
   }
 
   private wantSharp(): void {
@@ -282,7 +478,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     this._requestFrame();
   }
 
-  /** After `pauseMs` without a moved frame: a full frame if one is owed, and the end of a finished gesture. */
+  /** After `pauseMs` without a moved frame: a sharp frame if one is owed, and the end of a finished gesture. */
   private armPause(repaint: boolean): void {
     this.clearTimer();
     this._timer = this._timers.setTimeout(() => {
@@ -290,7 +486,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       // The gesture and any fling after it are over: later view changes paint in full.
       if (this._ended) {
         this._moving = false;
-        this.releaseKept();
+        this._planes?.release(planeSlots.strips, planeSlots.strips);
       }
       if (!repaint) return;
       this._sharpWanted = true;

@@ -33,3 +33,18 @@ export function paintViewScaleBar(
   paintScaleBar(ctx, measurements.unitsPerMetre, units, zoom, at, scaleBarMaxWidth);
   ctx.restore();
 }
+
+/** The scale bar as a canvas's overlay, painted again only when what it shows changes; none without a scale. */
+export function scaleBarOverlay(
+  matrix: ReadonlyMatrix4,
+  view: Size,
+  pixelRatio: number,
+  measurements: PlanMeasurements,
+  units: Units,
+): { key: readonly unknown[]; paint(ctx: SceneContext): void } | undefined {
+  if (measurements.unitsPerMetre === null) return undefined;
+  return {
+    key: [Math.hypot(matrix[0], matrix[1]), view.width, pixelRatio, measurements.unitsPerMetre, units],
+    paint: (ctx) => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units),
+  };
+}

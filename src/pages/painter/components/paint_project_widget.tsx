@@ -6,7 +6,7 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
 import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { measuresPainter, paintViewScaleBar } from './measureLayer';
+import { measuresPainter, scaleBarOverlay } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -38,7 +38,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
     viewTransform.value = initialGridMatrix();
   }, [viewTransform]);
 
-  const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
+  const paint = ({ matrix, view, pixelRatio, visible, planes }: PlanPaint) => {
     const size = { width: screenRef.current.width, height: screenRef.current.height };
     const units = unitsRef.current;
     // The units too: a kept picture shows derived texts in the units it was painted in.
@@ -52,10 +52,9 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
     };
     // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
     const measurements = measurePlan(engine.planObjects);
-    const scaleBar =
-      measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
+    const scaleBar = scaleBarOverlay(matrix, view, pixelRatio, measurements, units);
     paintFrame(
-      ctx,
+      planes!,
       frame,
       visible,
       (area) => ({
@@ -83,7 +82,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
       onInteractionUpdate={onInteractionUpdate}
       onInteractionEnd={onInteractionEnd}
     >
-      <PlanCanvas viewTransform={viewTransform} paint={paint} painter={painter} />
+      <PlanCanvas viewTransform={viewTransform} paint={paint} painter={painter} withPlanes />
     </XInteractiveViewer>
   );
 }

@@ -6,7 +6,7 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
 import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { measuresPainter, paintViewScaleBar } from './measureLayer';
+import { measuresPainter, scaleBarOverlay } from './measureLayer';
 import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
@@ -40,7 +40,7 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
   const [bounds, setBounds] = useState<Size>(() => ({ width: screen.width, height: screen.height }));
   const latest = useLatest({ props, screen, units: useUnits() });
 
-  const paint = ({ ctx, matrix, view, pixelRatio, visible }: PlanPaint) => {
+  const paint = ({ matrix, view, pixelRatio, visible, planes }: PlanPaint) => {
     const { props: p, screen: s, units } = latest.current;
     const photoWidth = p.photoWidth - p.photoInsetX;
     const photoHeight = p.photoHeight - p.photoInsetY;
@@ -49,10 +49,9 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height, units];
     // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
     const measurements = measurePlan(engine.planObjects);
-    const scaleBar =
-      measurements.unitsPerMetre === null ? undefined : () => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units);
+    const scaleBar = scaleBarOverlay(matrix, view, pixelRatio, measurements, units);
     paintFrame(
-      ctx,
+      planes!,
       { matrix, view, pixelRatio, figures: engine.planObjects, draggedDot: engine.draggedDot, inputs },
       visible,
       (area) => ({
@@ -84,6 +83,7 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
         viewTransform={props.viewTransform}
         paint={paint}
         painter={painter}
+        withPlanes
         onResize={(size) => setBounds((old) => (old.width === size.width && old.height === size.height ? old : size))}
       />
     </XInteractiveViewer>

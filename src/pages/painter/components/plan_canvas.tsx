@@ -4,7 +4,9 @@ import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/li
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { systemFrames, type FrameScheduler } from '../../../platform/AnimationFrames';
 import type { Rect, Size } from '../../../utils/geometry';
+import type { CanvasPlanes, Plane } from './CanvasPlanes';
 import { FramePainter } from './FramePainter';
+import { flushCanvas } from './flushCanvas';
 import { beginPlanPaint, canvasPixelSize, visiblePlanRect } from './PlanScene';
 
 /** What a paint of the plan gets: a canvas already cleared and drawing in plan units. */
@@ -17,6 +19,8 @@ export interface PlanPaint {
   readonly pixelRatio: number;
   /** The plan area the canvas shows. */
   readonly visible: Rect;
+  /** With `withPlanes`: the canvas, not yet cleared, and the planes over it. */
+  readonly planes?: CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElement>;
 }
 
 export interface PlanCanvasProps {
@@ -28,9 +32,102 @@ export interface PlanCanvasProps {
   readonly paintOnlyWhenVisible?: boolean;
   readonly onResize?: (size: Size) => void;
   readonly frames?: FrameScheduler;
+  /** Hands the paint the canvas uncleared, with planes stacked over it (see `CanvasPlanes`). */
+  readonly withPlanes?: boolean;
 }
 
 const canvasStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+// Its own compositing layer: a moved picture is then the compositor's work alone.
+const movableStyle: CSSProperties = { ...canvasStyle, transformOrigin: '0 0', willChange: 'transform' };
+const planesHostStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const planeCss = 'position:absolute;inset:0;width:100%;height:100%;display:block;pointer-events:none;visibility:hidden';
+
+/** Planes as canvases after the drawing canvas in its parent, in slot order. */
+class DomPlanes implements CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElement> {
+  private readonly _planes = new Map<number, Plane<CanvasRenderingContext2D, HTMLCanvasElement> & { canvas: HTMLCanvasElement }>();
+  private _moved = false;
+  matrix: ReadonlyMatrix4 = new Float64Array(16);
+  view: Size = { width: 0, height: 0 };
+  pixelRatio = 1;
+
+  constructor(
+    readonly image: HTMLCanvasElement,
+    readonly ctx: CanvasRenderingContext2D,
+    private readonly _host: HTMLElement,
+  ) {}
+
+  begin(): void {
+    beginPlanPaint(this.ctx, this.matrix, this.view, this.pixelRatio);
+  }
+
+  movePicture(move: { sx: number; sy: number; ex: number; ey: number } | null): void {
+    if (move === null) {
+      if (this._moved) this.image.style.transform = '';
+      this._moved = false;
+      return;
+    }
+    const r = this.pixelRatio;
+    this.image.style.transform = `matrix(${move.sx}, 0, 0, ${move.sy}, ${move.ex / r}, ${move.ey / r})`;
+    this._moved = true;
+  }
+
+  showPicture(shown: boolean): void {
+    const visibility = shown ? '' : 'hidden';
+    if (this.image.style.visibility !== visibility) this.image.style.visibility = visibility;
+  }
+
+  plane(slot: number) {
+    let plane = this._planes.get(slot);
+    if (plane === undefined) {
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText = planeCss;
+      canvas.setAttribute('aria-hidden', 'true');
+      canvas.dataset.plane = String(slot);
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) return null;
+      const above = [...this._planes.entries()].filter(([s]) => s > slot).sort((a, b) => a[0] - b[0])[0];
+      this._host.insertBefore(canvas, above?.[1].canvas ?? null);
+      let shownNow = false;
+      plane = {
+        canvas,
+        ctx,
+        image: canvas,
+        flush: () => flushCanvas(canvas),
+        show: (shown) => {
+          if (shown === shownNow) return;
+          shownNow = shown;
+          canvas.style.visibility = shown ? 'visible' : 'hidden';
+        },
+      };
+      this._planes.set(slot, plane);
+    }
+    const { canvas } = plane;
+    if (canvas.width !== this.image.width) canvas.width = this.image.width;
+    if (canvas.height !== this.image.height) canvas.height = this.image.height;
+    return plane;
+  }
+
+  markExact(exact: boolean): void {
+    const value = String(exact);
+    if (this.image.dataset.exact !== value) this.image.dataset.exact = value;
+  }
+
+  existing(slot: number) {
+    return this._planes.get(slot) ?? null;
+  }
+
+  release(fromSlot: number, toSlot = Infinity): void {
+    for (const [slot, plane] of this._planes) {
+      if (slot < fromSlot || slot > toSlot) continue;
+      plane.show(false);
+      plane.canvas.remove();
+      // A canvas keeps its pixels until it is resized, whoever still holds it.
+      plane.canvas.width = 0;
+      plane.canvas.height = 0;
+      this._planes.delete(slot);
+    }
+  }
+}
 
 /**
  * One canvas the size of its box that paints a plan through the matrix of `viewTransform`.
@@ -44,6 +141,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const painter = props.painter ?? ownPainter;
   const latest = useLatest(props);
   const live = useRef({ size: { width: 0, height: 0 } as Size, visible: !paintOnlyWhenVisible, missed: false });
+  const planesRef = useRef<DomPlanes | null>(null);
+  const planesHostRef = useRef<HTMLDivElement>(null);
+  const withPlanes = props.withPlanes ?? false;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current!;
@@ -63,11 +163,25 @@ export function PlanCanvas(props: PlanCanvasProps) {
       const ctx = canvas.getContext('2d');
       if (ctx === null) return;
       const matrix = latest.current.viewTransform.value;
-      beginPlanPaint(ctx, matrix, state.size, ratio);
-      latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible: visiblePlanRect(matrix, state.size) });
+      const visible = visiblePlanRect(matrix, state.size);
+      if (!withPlanes) {
+        beginPlanPaint(ctx, matrix, state.size, ratio);
+        latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible });
+        return;
+      }
+      planesRef.current ??= new DomPlanes(canvas, ctx, planesHostRef.current!);
+      const planes = planesRef.current;
+      planes.matrix = matrix;
+      planes.view = state.size;
+      planes.pixelRatio = ratio;
+      latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible, planes });
     });
-    return () => painter.setPaint(null);
-  }, [painter, latest]);
+    return () => {
+      painter.setPaint(null);
+      planesRef.current?.release(-Infinity);
+      planesRef.current = null;
+    };
+  }, [painter, latest, withPlanes]);
 
   useEffect(() => () => ownPainter.dispose(), [ownPainter]);
 
@@ -114,5 +228,11 @@ export function PlanCanvas(props: PlanCanvasProps) {
     return () => observer.disconnect();
   }, [paintOnlyWhenVisible, painter]);
 
-  return <canvas ref={canvasRef} style={canvasStyle} aria-hidden="true" />;
+  if (!withPlanes) return <canvas ref={canvasRef} style={canvasStyle} aria-hidden="true" />;
+  return (
+    <>
+      <canvas ref={canvasRef} style={movableStyle} aria-hidden="true" />
+      <div ref={planesHostRef} style={planesHostStyle} aria-hidden="true" />
+    </>
+  );
 }

@@ -8,10 +8,12 @@ import { platform } from '../../../platform/PlatformContext';
 import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
-import { DragLayers, paintPlanPicture, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
+import type { CanvasPlanes } from './CanvasPlanes';
+import { DragLayers, paintPlanPicture, picturePieces, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
 import { FramePainter } from './FramePainter';
+import { flushCanvas } from './flushCanvas';
 import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
-import { ViewSnapshot } from './ViewSnapshot';
+import { ViewSnapshot, type Overlay } from './ViewSnapshot';
 
 /** What both drawing canvases take from the editor. */
 export interface DrawingCanvasProps {
@@ -34,16 +36,16 @@ export interface DrawingCanvas {
   /** The last full picture, shown moved while the view pans or zooms over an unchanged plan. */
   readonly snapshot: ViewSnapshot<CanvasRenderingContext2D, HTMLCanvasElement>;
   /**
-   * Paints one frame on the canvas's context, cleared and drawing plan units: from the
-   * snapshot, the drag's layers or in full. `paintersFor` gives the painters culled to a plan
-   * area; `overlay` paints over the finished frame in view units, never kept with the picture.
+   * Paints one frame on the canvas and the planes over it: the picture moved, the drag's
+   * layers, or in full. `paintersFor` gives the painters culled to a plan area; `overlay`
+   * paints over the finished frame in view units, on a plane of its own.
    */
   readonly paintFrame: (
-    ctx: CanvasRenderingContext2D,
+    planes: CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElement>,
     frame: DragFrame,
     visible: Rect,
     paintersFor: (visible: Rect) => PlanPainters<CanvasRenderingContext2D>,
-    overlay?: () => void,
+    overlay?: Overlay<CanvasRenderingContext2D>,
   ) => void;
   readonly onInteractionStart: (r: ScaleStartReport) => void;
   readonly onInteractionUpdate: (r: ScaleUpdateReport) => void;
@@ -65,6 +67,7 @@ function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRe
       image.width = 0;
       image.height = 0;
     },
+    flush: () => flushCanvas(image),
   };
 }
 
@@ -113,16 +116,30 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       painter,
       layers,
       snapshot,
-      paintFrame: (ctx, frame, visible, paintersFor, overlay) => {
+      paintFrame: (planes, frame, visible, paintersFor, overlay) => {
         const viewFrame = { ...frame, inputs: frame.inputs ?? [], keep: frame.draggedDot === null };
-        snapshot.paint(
-          ctx,
-          ctx.canvas,
-          viewFrame,
-          () => layers.paint(ctx, frame, paintersFor(visible)),
-          (c, area) => paintPlanPicture(c, frame.figures, paintersFor(area)),
-          overlay,
-        );
+        const painters = paintersFor(visible);
+        if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters)) {
+          snapshot.paintOverlay(planes, viewFrame, overlay);
+          // The layer fills over frames, also while the finger holds still.
+          if (!layers.isFilled()) painter.request();
+          return;
+        }
+        const snapshotPainters = {
+          full: (c: CanvasRenderingContext2D) => paintPlanPicture(c, frame.figures, painters),
+          region: (c: CanvasRenderingContext2D, area: Rect) => paintPlanPicture(c, frame.figures, paintersFor(area)),
+          pieces: () => picturePieces(frame.figures, painters),
+        };
+        if (layers.hasLayers()) {
+          // The drag is over: its last frame, made flat on the canvas, stands in until the sharp picture is made.
+          planes.begin();
+          const fromLayers = layers.paint(planes.ctx, { ...frame, draggedDot: layers.draggedDot() }, painters);
+          layers.drop();
+          snapshot.shows(planes, viewFrame, !fromLayers);
+          snapshot.paintOverlay(planes, viewFrame, overlay);
+          return;
+        }
+        snapshot.paint(planes, viewFrame, snapshotPainters, overlay);
       },
       onInteractionStart: (r) => {
         layers.drop();
@@ -139,7 +156,6 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       },
       onInteractionEnd: (r) => {
         engine.onInteractionEnd(r);
-        layers.drop();
         snapshot.end();
         painter.request();
       },

@@ -99,7 +99,15 @@ const labelReach = (width: number, lineHeight: number) => width + lineHeight + 2
 const unmeasuredReach = (label: string) => (label.length + 1) * 2 * labelFontSize + 20;
 
 /** Per context: every context paints with the one label font, set up by each paint. */
-const measured = new WeakMap<PaintContext, LabelMetrics>();
+const measured = new WeakMap<object, LabelMetrics>();
+
+/**
+ * A text's width in a font is the same on every canvas of the page, so their contexts share
+ * one record and a new layer measures nothing; a document's context measures with its own fonts.
+ */
+function metricsKey(ctx: PaintContext): object {
+  return typeof CanvasRenderingContext2D !== 'undefined' && ctx instanceof CanvasRenderingContext2D ? CanvasRenderingContext2D : ctx;
+}
 const widthCacheLimit = 20000;
 
 /** One stroke-and-label step of a lines paint: the line from a to b with a's label towards b. */
@@ -160,11 +168,12 @@ class LinePaint {
   ) {
     const m = ctx.getTransform();
     this.host = { a: m.a, b: m.b, c: m.c, d: m.d, e: m.e, f: m.f };
-    let metrics = measured.get(ctx);
+    const key = metricsKey(ctx);
+    let metrics = measured.get(key);
     // Widths of a font do not change from paint to paint; a long-lived plan's labels then cost one measure each.
     if (metrics === undefined || metrics.widths.size > widthCacheLimit) {
       metrics = { widths: new Map(), ascent: -1, lineHeight: 0, wide: 0 };
-      measured.set(ctx, metrics);
+      measured.set(key, metrics);
     }
     this.metrics = metrics;
     this.textWidths = metrics.widths;
@@ -236,6 +245,31 @@ class LinePaint {
     );
   }
 
+  /** Whether the label box of the line from a to b, turned as it is painted, may touch the rectangle. */
+  private labelBoxMeets(a: ObjectDot, b: ObjectDot, box: { left: number; width: number; height: number }, c: Rect): boolean {
+    const angle = labelAngle(a, b) * radiansPerDegree;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const x = (a.x + b.x) / 2;
+    const y = (a.y + b.y) / 2;
+    let left = Infinity;
+    let right = -Infinity;
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const u of [box.left, box.left + box.width])
+      for (const v of [0, box.height]) {
+        const px = x + u * cos - v * sin;
+        const py = y + u * sin + v * cos;
+        left = Math.min(left, px);
+        right = Math.max(right, px);
+        top = Math.min(top, py);
+        bottom = Math.max(bottom, py);
+      }
+    // Antialiased rims and glyph overhangs reach a little past the box.
+    const rim = 2;
+    return right + rim >= c.left && left - rim <= c.right && bottom + rim >= c.top && top - rim <= c.bottom;
+  }
+
   paintLine(a: ObjectDot, b: ObjectDot): void {
     if (a.id === b.id) return;
     const ctx = this.ctx;
@@ -249,8 +283,11 @@ class LinePaint {
         if (!this.mayBeSeen(a, b, labelReach(this.textWidth(label), this.lineHeight))) return;
       }
     }
-    if (label !== null) {
-      const box = labelBox(this.textWidth(label), this.maxLabelWidth, this.lineHeight);
+    const box = label === null ? null : labelBox(this.textWidth(label), this.maxLabelWidth, this.lineHeight);
+    // A thin strip of the view sees little of what reaches near it: each part is painted only where its own bounds meet the strip.
+    const labelSeen = box !== null && (this.cull === null || this.labelBoxMeets(a, b, box, this.cull));
+    const strokeSeen = this.cull === null || this.mayBeSeen(a, b, lineBodyWidth);
+    if (label !== null && box !== null && labelSeen) {
       this.enterLabelFrame(a, b);
       ctx.fillStyle = boxCss;
       ctx.fillRect(box.left, 0, box.width, box.height);
@@ -259,6 +296,7 @@ class LinePaint {
       const m = this.host;
       ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     }
+    if (!strokeSeen) return;
     ctx.beginPath();
     ctx.moveTo(a.x, a.y);
     ctx.lineTo(b.x, b.y);

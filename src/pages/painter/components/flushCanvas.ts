@@ -1,0 +1,16 @@
+let target: CanvasRenderingContext2D | null = null;
+
+/**
+ * Has a canvas rasterise what it has recorded so far: drawing it as an image does that, so
+ * one pixel of it is drawn into a one-pixel canvas.
+ */
+export function flushCanvas(image: HTMLCanvasElement): void {
+  if (image.width === 0 || image.height === 0) return;
+  if (target === null) {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    target = canvas.getContext('2d');
+  }
+  target?.drawImage(image, 0, 0, 1, 1, 0, 0, 1, 1);
+}
