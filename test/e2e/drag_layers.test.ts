@@ -65,7 +65,7 @@ const canvas = (page: Page) => page.getByTestId('project-editor').locator('canva
 /**
  * What the screen shows of a drawing canvas, two frames on: the canvas, moved as it is shown,
  * and the planes over it, composited in order; kept in the page under `name`, with under
- * `name + 'Fresh'` which pixels the drag's fresh plane paints (its steps lie over kept ones).
+ * `name + 'Fresh'` which pixels the drag's planes over its kept layer paint (they lie over kept steps).
  * Waits first for the canvas to hold its exact picture, unless `midGesture`.
  */
 async function keepShown(first: Locator, name: string, midGesture = false) {
@@ -93,10 +93,11 @@ async function keepShown(first: Locator, name: string, midGesture = false) {
             for (const plane of c.parentElement!.querySelectorAll<HTMLCanvasElement>('canvas[data-plane]')) {
               if (plane.style.visibility !== 'visible') continue;
               ctx.drawImage(plane, 0, 0);
-              // The drag's fresh plane lies just over its one kept layer.
-              if (plane.dataset.plane !== '2') continue;
+              // The drag's planes over its one kept layer hold what moves, and texts that lie over the kept dots.
+              const slot = Number(plane.dataset.plane);
+              if (slot < 2 || slot > 10) continue;
               const alpha = plane.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-              fresh = fresh.map((_, i) => (alpha[4 * i + 3] > 0 ? 1 : 0));
+              fresh = fresh.map((f, i) => (f === 1 || alpha[4 * i + 3] > 0 ? 1 : 0));
             }
             const w = window as unknown as Record<string, Uint8ClampedArray>;
             w[name] = ctx.getImageData(0, 0, c.width, c.height).data;

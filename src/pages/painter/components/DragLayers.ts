@@ -60,7 +60,18 @@ export interface PlanPainters<C> {
   lineSteps(ctx: C, steps: readonly LineStep[]): void;
   /** What the whole plan adds over its lines and under its dots, painted afresh at every frame. */
   measures?(ctx: C): void;
+  /**
+   * The same split for a drag of `dragged`: what reads its place, and the rest with a key of
+   * all the rest shows, so that the rest is painted again only when the key changes.
+   */
+  measuresFor?(dragged: ObjectDot): SplitMeasures<C>;
   dots(ctx: C, figures: PlanObject[]): void;
+}
+
+export interface SplitMeasures<C> {
+  moving(ctx: C): void;
+  still(ctx: C): void;
+  readonly stillKey: readonly unknown[];
 }
 
 /** The whole picture, in painting order: what a frame without layers paints. */
@@ -260,6 +271,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _layers: Layers<LayerSurface<C, I>> | null = null;
   /** The planes the layers are shown on, while they are. */
   private _planes: CanvasPlanes<C, I> | null = null;
+  /** What the plane of the derived texts that keep still shows. */
+  private _stillKey: readonly unknown[] | null = null;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -368,9 +381,28 @@ export class DragLayers<C extends LayerContext<I>, I> {
     }
     const filled = this.isFilled();
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    // The derived texts that do not read the dragged dot's place sit on a plane of their own, over the kept layer.
+    const split = painters.measuresFor?.(draggedDot);
+    const stillSlot = slot(1);
+    if (split !== undefined) {
+      const known = this._stillKey !== null && planes.existing(stillSlot) !== null && sameItems(split.stillKey, this._stillKey);
+      const plane = known ? planes.existing(stillSlot) : planes.plane(stillSlot);
+      if (plane === null) {
+        this.drop();
+        return false;
+      }
+      if (!known) {
+        plane.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        plane.ctx.clearRect(0, 0, width, height);
+        beginPlanPaint(plane.ctx, frame.matrix, frame.view, frame.pixelRatio);
+        split.still(plane.ctx);
+        this._stillKey = split.stillKey;
+      }
+      plane.show(true);
+    }
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
-      const plane = planes.plane(slot(i));
+      const plane = planes.plane(part.fresh && split !== undefined ? slot(i + 1) : slot(i));
       if (plane === null) {
         this.drop();
         return false;
@@ -384,7 +416,10 @@ export class DragLayers<C extends LayerContext<I>, I> {
       ctx.clearRect(0, 0, width, height);
       beginPlanPaint(ctx, frame.matrix, frame.view, frame.pixelRatio);
       if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
-      if (part.measures) painters.measures?.(ctx);
+      if (part.measures) {
+        if (split !== undefined) split.moving(ctx);
+        else painters.measures?.(ctx);
+      }
       if (part.dots.length > 0) painters.dots(ctx, part.dots);
       plane.show(true);
     }
@@ -403,6 +438,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const layers = this._layers;
     const planes = this._planes;
     this._planes = null;
+    this._stillKey = null;
     if (planes !== null) {
       planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
       planes.showPicture(true);

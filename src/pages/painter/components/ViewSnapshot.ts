@@ -42,11 +42,11 @@ export interface SnapshotContext<I> extends LayerContext<I> {
 export interface ViewSnapshotOptions {
   /** A full paint that took longer (script only; its raster comes after) is made piece by piece from then on. */
   readonly slowPaintMs: number;
-  /** Milliseconds of a frame spent on a piecewise full paint, at least one piece. */
+  /** Milliseconds of a frame spent on a piecewise full paint, at least one piece; half that while the fingers move. */
   readonly pieceBudgetMs: number;
 }
 
-const defaultOptions: ViewSnapshotOptions = Object.freeze({ slowPaintMs: 12, pieceBudgetMs: 6 });
+const defaultOptions: ViewSnapshotOptions = Object.freeze({ slowPaintMs: 12, pieceBudgetMs: 8 });
 
 export interface ViewFrame {
   readonly matrix: ReadonlyMatrix4;
@@ -307,7 +307,10 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       work.pieces[work.next++](work.surface.ctx);
       // Rasterised now, so that the budget counts it, not all at once when the picture is copied.
       work.surface.flush?.();
-    } while (work.next < work.pieces.length && this._now() - began < this._options.pieceBudgetMs);
+    } while (
+      work.next < work.pieces.length &&
+      this._now() - began < (this._moving ? this._options.pieceBudgetMs / 2 : this._options.pieceBudgetMs)
+    );
     if (work.next < work.pieces.length) return false;
 
     const ctx = planes.ctx;

@@ -3,8 +3,43 @@ import type { Rect, Size } from '../../../utils/geometry';
 import { MeasurePainter, paintScaleBar } from '../figures/MeasurePainter';
 import type { PaintContext } from '../../../utils/PaintContext';
 import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
+import type { PlanLine } from '../utils/measure/PlanLines';
+import type { ObjectDot } from '../interface/ObjectDot';
+import { formatEstimate, formatRoom } from '../utils/measure/Units';
 import type { Units } from '../utils/measure/Units';
 import type { SceneContext } from './PlanScene';
+
+/**
+ * The derived layer split for a drag of `dragged`: the rings and estimates of its lines and
+ * the texts of its rooms, which follow it, and the rest, keyed by all that it shows (the
+ * places of the rest stay while only `dragged` moves).
+ */
+export function splitMeasuresPainter(
+  measurements: PlanMeasurements,
+  units: Units,
+  size: Size,
+  visible: Rect,
+  dragged: ObjectDot,
+): { moving(ctx: PaintContext): void; still(ctx: PaintContext): void; stillKey: readonly unknown[] } {
+  const touches = (line: PlanLine) => line.a === dragged || line.b === dragged;
+  const part = (moving: boolean): PlanMeasurements => ({
+    ...measurements,
+    offLines: measurements.offLines.filter((line) => touches(line) === moving),
+    estimates: measurements.estimates.filter((e) => touches(e.line) === moving),
+    rooms: measurements.rooms.filter((room) => room.dots.includes(dragged) === moving),
+  });
+  const moving = new MeasurePainter(part(true), units);
+  const rest = part(false);
+  const still = new MeasurePainter(rest, units);
+  const stillKey: unknown[] = [units, size.width, rest.unitsPerMetre === null];
+  for (const line of rest.offLines) stillKey.push(line.a, line.b);
+  for (const e of rest.estimates) stillKey.push(e.line.a, e.line.b, formatEstimate(e.metres, units));
+  for (const room of rest.rooms) {
+    if (room.squareMetres === null || room.perimeterMetres === null) continue;
+    stillKey.push(room.inside.x, room.inside.y, formatRoom(room.squareMetres, room.perimeterMetres, units));
+  }
+  return { moving: (ctx) => moving.paint(ctx, size, visible), still: (ctx) => still.paint(ctx, size, visible), stillKey };
+}
 
 /** The scale bar's room in the view's top right corner, clear of the magnifier at the top left. */
 export const scaleBarMaxWidth = 100;

@@ -6,7 +6,7 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
 import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { measuresPainter, scaleBarOverlay } from './measureLayer';
+import { measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -62,6 +62,7 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
         lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
         lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
         measures: measuresPainter(measurements, units, size, area),
+        measuresFor: (dragged) => splitMeasuresPainter(measurements, units, size, area, dragged),
         dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
       }),
       scaleBar,

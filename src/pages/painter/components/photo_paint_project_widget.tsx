@@ -6,7 +6,7 @@ import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
 import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { measuresPainter, scaleBarOverlay } from './measureLayer';
+import { measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
 import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
@@ -59,6 +59,7 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
         lines: (c, figures) => new LinePainter(figures).paint(c, size, area),
         lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
         measures: measuresPainter(measurements, units, size, area),
+        measuresFor: (dragged) => splitMeasuresPainter(measurements, units, size, area, dragged),
         dots: (c, figures) => new DotPainter(figures).paint(c, size, area),
       }),
       scaleBar,
