@@ -267,6 +267,31 @@ function splitSteps(steps: readonly Step[]): { lines: LineStep[]; measures: bool
   return { lines, measures, dots };
 }
 
+/** Steps as a layer fills them, a piece of `pieceSteps` at a time, over the background when asked. */
+function piecesOf(steps: readonly Step[], withBackground: boolean): Piece[] {
+  const pieces: Piece[] = withBackground ? [{ background: true }] : [];
+  for (let at = 0; at < steps.length; at += pieceSteps) pieces.push({ background: false, ...splitSteps(steps.slice(at, at + pieceSteps)) });
+  return pieces;
+}
+
+/** Layers of these parts, with what the frame shows them for. */
+function layersOf<S>(frame: DragFrame, draggedDot: ObjectDot, parts: Part<S>[]): Layers<S> {
+  const { figures } = frame;
+  const record: unknown[] = [];
+  walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
+  return {
+    figures,
+    figureCount: figures.length,
+    draggedDot,
+    matrix: Array.from(frame.matrix),
+    view: { width: frame.view.width, height: frame.view.height },
+    pixelRatio: frame.pixelRatio,
+    inputs: [...(frame.inputs ?? [])],
+    record,
+    parts,
+  };
+}
+
 export class DragLayers<C extends LayerContext<I>, I> {
   private _layers: Layers<LayerSurface<C, I>> | null = null;
   /** The planes the layers are shown on, while they are. */
@@ -460,24 +485,15 @@ export class DragLayers<C extends LayerContext<I>, I> {
   }
 
   /** The layers around the dragged dot's steps, not yet filled; null when painting directly costs less. */
-  private makeLayers(
-    frame: DragFrame,
-    draggedDot: ObjectDot,
-    painters: PlanPainters<C>,
-    fewSteps = this._options.fewSteps,
-  ): Layers<LayerSurface<C, I>> | null {
-    const { figures } = frame;
-    const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
-    if (steps.length < fewSteps) return null;
+  private makeLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> | null {
+    const { steps, moving } = stepsOf(frame.figures, draggedDot, painters.measures !== undefined);
+    if (steps.length < this._options.fewSteps) return null;
     const runs = freshRuns(moving, this._options.freshGap, Math.max(1, this._options.maxLayers - 1));
     const parts: Part<LayerSurface<C, I>>[] = [];
     // Steps [from, to) into a new layer; the background goes under the first. The derived texts are never among them.
     const keep = (from: number, to: number, withBackground: boolean) => {
       if (from >= to && !withBackground) return;
-      const pieces: Piece[] = withBackground ? [{ background: true }] : [];
-      for (let at = from; at < to; at += pieceSteps)
-        pieces.push({ background: false, ...splitSteps(steps.slice(at, Math.min(to, at + pieceSteps))) });
-      parts.push({ fresh: false, pieces, filled: 0, surface: null });
+      parts.push({ fresh: false, pieces: piecesOf(steps.slice(from, to), withBackground), filled: 0, surface: null });
     };
     let at = 0;
     for (const [from, to] of runs) {
@@ -486,20 +502,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       at = to;
     }
     keep(at, steps.length, at === 0);
-
-    const record: unknown[] = [];
-    walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
-    return {
-      figures,
-      figureCount: figures.length,
-      draggedDot,
-      matrix: Array.from(frame.matrix),
-      view: { width: frame.view.width, height: frame.view.height },
-      pixelRatio: frame.pixelRatio,
-      inputs: [...(frame.inputs ?? [])],
-      record,
-      parts,
-    };
+    return layersOf(frame, draggedDot, parts);
   }
 
   /**
@@ -508,30 +511,20 @@ export class DragLayers<C extends LayerContext<I>, I> {
    * which only the frames of the drag show: the picture after it is a full paint.
    */
   private makeTwoLayers(frame: DragFrame, draggedDot: ObjectDot, painters: PlanPainters<C>): Layers<LayerSurface<C, I>> {
-    const { figures } = frame;
-    const { steps, moving } = stepsOf(figures, draggedDot, painters.measures !== undefined);
+    const { steps, moving } = stepsOf(frame.figures, draggedDot, painters.measures !== undefined);
     const isMoving = new Set(moving);
-    const kept = steps.filter((_, i) => !isMoving.has(i));
-    const pieces: Piece[] = [{ background: true }];
-    for (let at = 0; at < kept.length; at += pieceSteps)
-      pieces.push({ background: false, ...splitSteps(kept.slice(at, Math.min(kept.length, at + pieceSteps))) });
-    const parts: Part<LayerSurface<C, I>>[] = [
-      { fresh: false, pieces, filled: 0, surface: null },
+    return layersOf<LayerSurface<C, I>>(frame, draggedDot, [
+      {
+        fresh: false,
+        pieces: piecesOf(
+          steps.filter((_, i) => !isMoving.has(i)),
+          true,
+        ),
+        filled: 0,
+        surface: null,
+      },
       { fresh: true, ...splitSteps(moving.map((i) => steps[i])) },
-    ];
-    const record: unknown[] = [];
-    walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
-    return {
-      figures,
-      figureCount: figures.length,
-      draggedDot,
-      matrix: Array.from(frame.matrix),
-      view: { width: frame.view.width, height: frame.view.height },
-      pixelRatio: frame.pixelRatio,
-      inputs: [...(frame.inputs ?? [])],
-      record,
-      parts,
-    };
+    ]);
   }
 
   private drawLayer(ctx: C, surface: LayerSurface<C, I>): void {
