@@ -35,7 +35,6 @@ const softScale = 1.25;
 export interface SnapshotContext<I> extends LayerContext<I> {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
-  imageSmoothingEnabled: boolean;
   globalCompositeOperation: GlobalCompositeOperation;
 }
 
@@ -101,7 +100,7 @@ interface Piecewise<S, C> {
 }
 
 /** Visits what the painters read of the figures; stops at the first false. */
-export function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boolean): boolean {
+function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boolean): boolean {
   if (!visit(figures.length)) return false;
   for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
