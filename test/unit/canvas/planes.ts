@@ -11,7 +11,18 @@ export type Ctx = SKRSContext2D & SnapshotContext<Canvas>;
 export function fakePlanes(view: Size) {
   const image = createCanvas(view.width, view.height);
   const ctx = image.getContext('2d') as Ctx;
-  const planes = new Map<number, Plane<Ctx, Canvas> & { shown: boolean }>();
+  const planes = new Map<number, Plane<Ctx, Canvas> & { shown: boolean; at?: { x: number; y: number } }>();
+  const made = (slot: number, width: number, height: number) => {
+    let plane = planes.get(slot);
+    if (plane === undefined || plane.image.width !== width || plane.image.height !== height) {
+      const canvas = createCanvas(width, height);
+      const shown = plane?.shown ?? false;
+      const fresh = { ctx: canvas.getContext('2d') as Ctx, image: canvas, shown, show: (s: boolean) => (fresh.shown = s) };
+      plane = fresh;
+      planes.set(slot, plane);
+    }
+    return plane;
+  };
   let move: PictureMove | null = null;
   let pictureShown = true;
   let matrix: ReadonlyMatrix4 = new Float64Array(16);
@@ -24,14 +35,10 @@ export function fakePlanes(view: Size) {
     markExact: () => {},
     showPicture: (shown) => (pictureShown = shown),
     existing: (slot) => planes.get(slot) ?? null,
-    plane: (slot) => {
-      let plane = planes.get(slot);
-      if (plane === undefined) {
-        const canvas = createCanvas(view.width, view.height);
-        const made = { ctx: canvas.getContext('2d') as Ctx, image: canvas, shown: false, show: (s: boolean) => (made.shown = s) };
-        plane = made;
-        planes.set(slot, plane);
-      }
+    plane: (slot) => made(slot, view.width, view.height),
+    band: (slot, x, y, width, height) => {
+      const plane = made(slot, width, height);
+      plane.at = { x, y };
       return plane;
     },
     release: (from, to = Infinity) => {
@@ -48,7 +55,15 @@ export function fakePlanes(view: Size) {
       }
       for (const slot of [...planes.keys()].sort((a, b) => a - b)) {
         const plane = planes.get(slot)!;
-        if (plane.shown) out.drawImage(plane.image, 0, 0);
+        if (!plane.shown) continue;
+        if (plane.at === undefined) {
+          out.drawImage(plane.image, 0, 0);
+          continue;
+        }
+        // A band moves with the picture.
+        if (move !== null) out.setTransform(move.sx, 0, 0, move.sy, move.ex, move.ey);
+        out.drawImage(plane.image, plane.at.x, plane.at.y);
+        out.setTransform(1, 0, 0, 1, 0, 0);
       }
       return out.getImageData(0, 0, view.width, view.height).data;
     },

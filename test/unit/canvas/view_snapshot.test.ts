@@ -14,7 +14,8 @@ import type { Timers } from '../../../src/platform/Timers';
 import type { Rect } from '../../../src/utils/geometry';
 import { fakePlanes, type Ctx } from './planes';
 
-const view = { width: 120, height: 100 };
+const smallView = { width: 120, height: 100 };
+const view = smallView;
 const size = { width: 414, height: 896 };
 const everywhere: Rect = { left: -1e4, top: -1e4, right: 1e4, bottom: 1e4 };
 
@@ -34,7 +35,7 @@ const paintersFor = (visible: Rect): PlanPainters<Ctx> => ({
 });
 
 /** A snapshot over a canvas and its planes, its timer and clock run by hand, counting full paints and pieces. */
-function harness(options?: ViewSnapshotOptions) {
+function harness(options?: Partial<ViewSnapshotOptions>, view = smallView) {
   const planes = fakePlanes(view);
   let pending: (() => void) | null = null;
   const timers = {
@@ -56,6 +57,7 @@ function harness(options?: ViewSnapshotOptions) {
   const figures = plan();
   let fulls = 0;
   let pieces = 0;
+  let regions = 0;
   const region = (c: Ctx, visible: Rect) => {
     paintGridPaper(c, visible);
     new LinePainter(figures).paint(c, size, visible);
@@ -68,7 +70,7 @@ function harness(options?: ViewSnapshotOptions) {
       { matrix: m, view, pixelRatio: 1, figures, inputs: [], keep: true },
       {
         full: (c) => (fulls++, (clock += 1), region(c, everywhere)),
-        region,
+        region: (c, visible) => (regions++, region(c, visible)),
         pieces: () =>
           picturePieces(figures, paintersFor(everywhere)).map((piece) => (c: Ctx) => {
             pieces++;
@@ -95,6 +97,7 @@ function harness(options?: ViewSnapshotOptions) {
     fullPicture,
     fulls: () => fulls,
     pieces: () => pieces,
+    regions: () => regions,
     requested: () => requested,
     tick: (ms: number) => ((clock += ms), pending?.()),
   };
@@ -138,6 +141,34 @@ describe('view snapshot', () => {
     h.tick(100);
     const later = matrixFromScaleTranslation(1, 3, 3);
     expect(largest(h.frame(later), h.fullPicture(later))).toBe(0);
+  });
+
+  it('keeps a long pan close to the full picture at every frame, painting its surroundings ahead, also where a pinch joins in', () => {
+    // Wide enough that no dot nears an edge, where a paint is not the same shifted.
+    const wide = { width: 200, height: 160 };
+    const h = harness({ bandPx: 12, aheadPx: 4 }, wide);
+    h.frame(start);
+    h.snapshot.begin();
+    const worst = { largest: 0, off: 0 };
+    const check = (m: ReadonlyMatrix4) => {
+      const shown = h.frame(m);
+      worst.largest = Math.max(worst.largest, largest(shown, h.fullPicture(m)));
+      worst.off = Math.max(worst.off, offPixels(shown, h.fullPicture(m)));
+    };
+    // Past the bands twice over, then back the other way past them again.
+    for (let i = 1; i <= 15; i++) check(matrixFromScaleTranslation(1, 2 * i, Math.round((5 * i) / 3)));
+    for (let i = 1; i <= 10; i++) check(matrixFromScaleTranslation(1, 30 - 3 * i, 25 - 2 * i));
+    // Fewer strips than frames: each is painted ahead of the view.
+    expect(h.regions()).toBeLessThan(2 * 25);
+    h.frame(matrixFromScaleTranslation(1.1, 2, 3));
+    expect(h.snapshot.isSoft()).toBe(true);
+    check(matrixFromScaleTranslation(1, 0, 5));
+    expect(h.fulls()).toBe(1);
+    expect(worst.largest).toBeLessThanOrEqual(16);
+    expect(worst.off).toBeLessThan(wide.width * wide.height * 0.005);
+    h.snapshot.end();
+    const end = matrixFromScaleTranslation(1, 0, 5);
+    expect(largest(h.frame(end), h.fullPicture(end))).toBe(0);
   });
 
   it('paints in full when the plan changed since the picture, or the matrix turns', () => {

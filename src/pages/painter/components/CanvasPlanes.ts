@@ -26,7 +26,7 @@ export interface Plane<C, I> {
 }
 
 /** Where each kind of plane sits: a higher slot lies over a lower one. */
-export const planeSlots = Object.freeze({ strips: 0, firstDragLayer: 1, lastDragLayer: 10, overlay: 15 });
+export const planeSlots = Object.freeze({ firstBand: -4, lastBand: -1, strips: 0, firstDragLayer: 1, lastDragLayer: 10, overlay: 15 });
 
 export interface CanvasPlanes<C extends LayerContext<I>, I> {
   /** The drawing canvas. */
@@ -39,6 +39,12 @@ export interface CanvasPlanes<C extends LayerContext<I>, I> {
   showPicture(shown: boolean): void;
   /** The plane in that slot, made on first use, transparent and of the canvas's pixel size; null when it cannot be made. */
   plane(slot: number): Plane<C, I> | null;
+  /**
+   * A plane of its own pixel size whose top left corner lies at device pixel (x, y) of the
+   * drawing canvas, outside it, and which is shown moved with it: the picture's surroundings,
+   * painted ahead of a pan. Made on first use, transparent when made or resized.
+   */
+  band(slot: number, x: number, y: number, width: number, height: number): Plane<C, I> | null;
   /** Says whether the screen shows the exact picture of the frame, or one made for a gesture; for those who wait for it. */
   markExact(exact: boolean): void;
   /** The plane in that slot if it has been made. */

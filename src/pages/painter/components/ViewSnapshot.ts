@@ -43,9 +43,37 @@ export interface ViewSnapshotOptions {
   readonly slowPaintMs: number;
   /** Milliseconds of a frame spent on a piecewise full paint, at least one piece; half that while the fingers move. */
   readonly pieceBudgetMs: number;
+  /** How far around the picture a pan paints ahead, in logical pixels, before the picture itself is shifted. */
+  readonly bandPx: number;
+  /** How much further than the view needs an edge is painted at once, in logical pixels. */
+  readonly aheadPx: number;
 }
 
-const defaultOptions: ViewSnapshotOptions = Object.freeze({ slowPaintMs: 12, pieceBudgetMs: 8 });
+const defaultOptions: ViewSnapshotOptions = Object.freeze({ slowPaintMs: 12, pieceBudgetMs: 8, bandPx: 128, aheadPx: 32 });
+
+/** A rectangle in device pixels: x, y, width, height. */
+type PixelRect = readonly [number, number, number, number];
+
+/**
+ * How far out the picture's surroundings are painted on the bands, in its device pixels,
+ * and where the picture is shown from where it was painted.
+ */
+interface Slide {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  dx: number;
+  dy: number;
+}
+
+function meet(a: PixelRect, b: PixelRect): PixelRect | null {
+  const x = Math.max(a[0], b[0]);
+  const y = Math.max(a[1], b[1]);
+  const w = Math.min(a[0] + a[2], b[0] + b[2]) - x;
+  const h = Math.min(a[1] + a[3], b[1] + b[3]) - y;
+  return w > 0 && h > 0 ? [x, y, w, h] : null;
+}
 
 export interface ViewFrame {
   readonly matrix: ReadonlyMatrix4;
@@ -146,6 +174,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   /** Where sharp pictures are made piece by piece; kept, so that what its painters learn of text widths lasts. */
   private _back: LayerSurface<C, I> | null = null;
   private _backSize: Size = { width: 0, height: 0 };
+  private _slide: Slide | null = null;
+  /** Bands that hold pixels of an earlier slide, cleared before they are painted again. */
+  private readonly _staleBands = new Set<number>();
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -153,8 +184,12 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     private readonly _now: () => number,
     /** Asks the host for a frame. */
     private readonly _requestFrame: () => void,
-    private readonly _options: ViewSnapshotOptions = defaultOptions,
-  ) {}
+    options: Partial<ViewSnapshotOptions> = {},
+  ) {
+    this._options = { ...defaultOptions, ...options };
+  }
+
+  private readonly _options: ViewSnapshotOptions;
 
   /** A pan or pinch began: frames may show the picture moved. */
   begin(): void {
@@ -201,6 +236,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
    */
   shows(planes: CanvasPlanes<C, I>, frame: ViewFrame, sharp: boolean): void {
     this.dropPiecewise();
+    this.endSlide(planes);
     this._shown = frame.keep ? { ...this.shownOf(frame), sharp } : null;
     planes.markExact(sharp);
     if (!sharp) this._requestFrame();
@@ -224,7 +260,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     this._back = null;
     this._shown = null;
     this._moving = false;
-    this._planes?.release(planeSlots.strips, planeSlots.strips);
+    this._slide = null;
+    this._staleBands.clear();
+    this._planes?.release(planeSlots.firstBand, planeSlots.strips);
   }
 
   private paintPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
@@ -250,7 +288,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
             return;
           }
         }
-        if (!this.shiftPicture(planes, frame, painters.region)) this.showMoved(planes, frame, painters.region);
+        if (!this.slidePicture(planes, frame, painters.region)) this.showMoved(planes, frame, painters.region);
         this._soft = true;
         planes.markExact(false);
         if (this._piecewise !== null) this._requestFrame();
@@ -318,12 +356,14 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(work.surface.image, 0, 0);
     ctx.restore();
+    this.endSlide(planes);
     this._shown = { ...work.of, at: this._now(), sharp: true };
     this.dropPiecewise();
     return true;
   }
 
   private showSharp(planes: CanvasPlanes<C, I>): void {
+    this.endSlide(planes);
     this._soft = false;
     planes.markExact(true);
     planes.movePicture(null);
@@ -332,53 +372,134 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   }
 
   /**
-   * A pan: the canvas's picture moved on the canvas itself by whole device pixels, in one
-   * copy, and only the edges it uncovers painted afresh, so a long pan costs the same at every
-   * frame. The picture then shows the view to within half a pixel, until it is made sharp.
+   * A pan: the canvas's picture shown moved by whole device pixels, the compositor's work, over
+   * bands around it that hold its surroundings, painted a strip ahead of where the view goes.
+   * Only once the view would leave the bands is the picture shifted on the canvas itself, in
+   * one copy with the bands drawn in. The picture then shows the view to within half a pixel,
+   * until it is made sharp.
    */
-  private shiftPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>): boolean {
-    const shown = this._shown!;
-    const k = shown.matrix;
+  private slidePicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>): boolean {
     const m = frame.matrix;
-    if (k[0] !== m[0] || k[5] !== m[5]) return false;
+    if (this._shown!.matrix[0] !== m[0] || this._shown!.matrix[5] !== m[5]) return false;
     const r = frame.pixelRatio;
-    const dx = Math.round(r * (m[12] - k[12]));
-    const dy = Math.round(r * (m[13] - k[13]));
+    const band = Math.round(this._options.bandPx * r);
+    const offset = () => {
+      const k = this._shown!.matrix;
+      return [Math.round(r * (m[12] - k[12])), Math.round(r * (m[13] - k[13]))];
+    };
+    let [dx, dy] = offset();
+    if (Math.abs(dx) > band || Math.abs(dy) > band) {
+      this.flattenSlide(planes, frame);
+      [dx, dy] = offset();
+      if (Math.abs(dx) > band || Math.abs(dy) > band) return false;
+    }
+    const slide = (this._slide ??= { left: 0, top: 0, right: 0, bottom: 0, dx: 0, dy: 0 });
+    this._shown = { ...this._shown!, sharp: false };
     const { width, height } = canvasPixelSize(frame.view, r);
-    if (Math.abs(dx) >= width || Math.abs(dy) >= height) return false;
-    const matrix = Array.from(k);
-    matrix[12] = k[12] + dx / r;
-    matrix[13] = k[13] + dy / r;
-    this._shown = { ...shown, matrix, sharp: false };
-    planes.movePicture(null);
+    const ahead = Math.round(this._options.aheadPx * r);
+    const further = (need: number, has: number) => (need > has ? Math.min(band, need + ahead) : has);
+    // Grown side by side, the painted surroundings stay one rectangle round the picture.
+    const left = further(dx, slide.left);
+    const right = further(-dx, slide.right);
+    const tall = height + slide.top + slide.bottom;
+    if (left > slide.left) this.paintBands(planes, frame, region, [-left, -slide.top, left - slide.left, tall]);
+    if (right > slide.right) this.paintBands(planes, frame, region, [width + slide.right, -slide.top, right - slide.right, tall]);
+    slide.left = left;
+    slide.right = right;
+    const top = further(dy, slide.top);
+    const bottom = further(-dy, slide.bottom);
+    const wide = width + left + right;
+    if (top > slide.top) this.paintBands(planes, frame, region, [-left, -top, wide, top - slide.top]);
+    if (bottom > slide.bottom) this.paintBands(planes, frame, region, [-left, height + slide.bottom, wide, bottom - slide.bottom]);
+    slide.top = top;
+    slide.bottom = bottom;
+    slide.dx = dx;
+    slide.dy = dy;
+    planes.movePicture(dx === 0 && dy === 0 ? null : { sx: 1, sy: 1, ex: dx, ey: dy });
     planes.showPicture(true);
     planes.existing(planeSlots.strips)?.show(false);
-    if (dx === 0 && dy === 0) return true;
+    return true;
+  }
+
+  /** Where each band lies around a picture of this size, in its device pixels, by slot. */
+  private bandRects(width: number, height: number, band: number): [number, PixelRect][] {
+    const first = planeSlots.firstBand;
+    return [
+      [first, [-band, -band, width + 2 * band, band]],
+      [first + 1, [-band, height, width + 2 * band, band]],
+      [first + 2, [-band, 0, band, height]],
+      [first + 3, [width, 0, band, height]],
+    ];
+  }
+
+  /** Paints the picture's surroundings inside `area`, in its device pixels, on the bands it meets. */
+  private paintBands(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>, area: PixelRect): void {
+    const r = frame.pixelRatio;
+    const { width, height } = canvasPixelSize(frame.view, r);
+    for (const [slot, rect] of this.bandRects(width, height, Math.round(this._options.bandPx * r))) {
+      const part = meet(area, rect);
+      if (part === null) continue;
+      const plane = planes.band(slot, rect[0], rect[1], rect[2], rect[3]);
+      if (plane === null) continue;
+      if (this._staleBands.delete(slot)) {
+        plane.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        plane.ctx.clearRect(0, 0, rect[2], rect[3]);
+      }
+      this.paintRegions(plane.ctx, [[part[0] - rect[0], part[1] - rect[1], part[2], part[3]]], this._shown!.matrix, r, region, rect);
+      plane.show(true);
+    }
+  }
+
+  /** Shifts the picture on the canvas to where it is shown, the bands drawn in: the bands are then free. */
+  private flattenSlide(planes: CanvasPlanes<C, I>, frame: ViewFrame): void {
+    const slide = this._slide;
+    if (slide === null || (slide.dx === 0 && slide.dy === 0)) return;
+    const r = frame.pixelRatio;
+    const { width, height } = canvasPixelSize(frame.view, r);
     const ctx = planes.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(planes.image, dx, dy);
+    ctx.drawImage(planes.image, slide.dx, slide.dy);
+    ctx.globalCompositeOperation = 'source-over';
+    for (const [slot, rect] of this.bandRects(width, height, Math.round(this._options.bandPx * r))) {
+      const plane = planes.existing(slot);
+      if (plane !== null && !this._staleBands.has(slot)) ctx.drawImage(plane.image, rect[0] + slide.dx, rect[1] + slide.dy);
+    }
     ctx.restore();
-    const edges: [number, number, number, number][] = [];
-    if (dy > 0) edges.push([0, 0, width, dy]);
-    if (dy < 0) edges.push([0, height + dy, width, -dy]);
-    const top = Math.max(0, dy);
-    const bottom = Math.min(height, height + dy);
-    if (dx > 0) edges.push([0, top, dx, bottom - top]);
-    if (dx < 0) edges.push([width + dx, top, -dx, bottom - top]);
-    this.paintRegions(ctx, edges, matrix, r, region);
-    return true;
+    const matrix = Array.from(this._shown!.matrix);
+    matrix[12] += slide.dx / r;
+    matrix[13] += slide.dy / r;
+    this.endSlide(planes);
+    this._shown = { ...this._shown!, matrix, sharp: false };
   }
 
-  /** Paints the picture afresh inside each device-pixel rectangle, through the matrix m. */
+  /** The canvas no longer shows the picture moved over bands: they hide, and are cleared before their next use. */
+  private endSlide(planes: CanvasPlanes<C, I>): void {
+    if (this._slide === null) return;
+    this._slide = null;
+    for (let slot = planeSlots.firstBand; slot <= planeSlots.lastBand; slot++) {
+      const plane = planes.existing(slot);
+      if (plane === null) continue;
+      plane.show(false);
+      this._staleBands.add(slot);
+    }
+    planes.movePicture(null);
+  }
+
+  /**
+   * Paints the picture afresh inside each device-pixel rectangle of ctx, through the matrix m;
+   * ctx's top left corner lies at `origin` of the canvas.
+   */
   private paintRegions(
     ctx: C,
-    rects: readonly [number, number, number, number][],
+    rects: readonly PixelRect[],
     m: ArrayLike<number>,
     r: number,
     region: RegionPaint<C>,
+    origin: PixelRect = [0, 0, 0, 0],
   ) {
+    const [ox, oy] = origin;
     for (const [x, y, w, h] of rects) {
       if (w <= 0 || h <= 0) continue;
       ctx.save();
@@ -387,9 +508,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       ctx.rect(x, y, w, h);
       ctx.clip();
       ctx.clearRect(x, y, w, h);
-      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
-      const toPlanX = (u: number) => (u / r - m[12]) / m[0];
-      const toPlanY = (v: number) => (v / r - m[13]) / m[5];
+      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12] - ox, r * m[13] - oy);
+      const toPlanX = (u: number) => ((u + ox) / r - m[12]) / m[0];
+      const toPlanY = (v: number) => ((v + oy) / r - m[13]) / m[5];
       region(ctx, { left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
       ctx.restore();
     }
@@ -410,7 +531,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const right = Math.max(0, Math.min(width, Math.floor(ex + sx * width)));
     const top = Math.max(0, Math.min(height, Math.ceil(ey)));
     const bottom = Math.max(0, Math.min(height, Math.floor(ey + sy * height)));
-    const strips: [number, number, number, number][] = [];
+    const strips: PixelRect[] = [];
     if (top > 0) strips.push([0, 0, width, top]);
     if (bottom < height) strips.push([0, bottom, width, height - bottom]);
     if (left > 0 && bottom > top) strips.push([0, top, left, bottom - top]);
@@ -488,7 +609,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       // The gesture and any fling after it are over: later view changes paint in full.
       if (this._ended) {
         this._moving = false;
-        this._planes?.release(planeSlots.strips, planeSlots.strips);
+        this._planes?.release(this._slide === null ? planeSlots.firstBand : planeSlots.strips, planeSlots.strips);
       }
       if (!repaint) return;
       this._sharpWanted = true;

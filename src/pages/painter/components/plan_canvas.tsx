@@ -41,11 +41,15 @@ const canvasStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100
 const movableStyle: CSSProperties = { ...canvasStyle, transformOrigin: '0 0', willChange: 'transform' };
 const planesHostStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const planeCss = 'position:absolute;inset:0;width:100%;height:100%;display:block;pointer-events:none;visibility:hidden';
+// Bands move with the picture, each on its own compositing layer.
+const bandCss = 'position:absolute;display:block;pointer-events:none;visibility:hidden;will-change:transform';
+
+type DomPlane = Plane<CanvasRenderingContext2D, HTMLCanvasElement> & { canvas: HTMLCanvasElement; band: boolean };
 
 /** Planes as canvases after the drawing canvas in its parent, in slot order. */
 class DomPlanes implements CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElement> {
-  private readonly _planes = new Map<number, Plane<CanvasRenderingContext2D, HTMLCanvasElement> & { canvas: HTMLCanvasElement }>();
-  private _moved = false;
+  private readonly _planes = new Map<number, DomPlane>();
+  private _transform = '';
   matrix: ReadonlyMatrix4 = new Float64Array(16);
   view: Size = { width: 0, height: 0 };
   pixelRatio = 1;
@@ -61,14 +65,12 @@ class DomPlanes implements CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElem
   }
 
   movePicture(move: { sx: number; sy: number; ex: number; ey: number } | null): void {
-    if (move === null) {
-      if (this._moved) this.image.style.transform = '';
-      this._moved = false;
-      return;
-    }
     const r = this.pixelRatio;
-    this.image.style.transform = `matrix(${move.sx}, 0, 0, ${move.sy}, ${move.ex / r}, ${move.ey / r})`;
-    this._moved = true;
+    const transform = move === null ? '' : `matrix(${move.sx}, 0, 0, ${move.sy}, ${move.ex / r}, ${move.ey / r})`;
+    if (transform === this._transform) return;
+    this._transform = transform;
+    this.image.style.transform = transform;
+    for (const plane of this._planes.values()) if (plane.band) plane.canvas.style.transform = transform;
   }
 
   showPicture(shown: boolean): void {
@@ -77,33 +79,54 @@ class DomPlanes implements CanvasPlanes<CanvasRenderingContext2D, HTMLCanvasElem
   }
 
   plane(slot: number) {
-    let plane = this._planes.get(slot);
-    if (plane === undefined) {
-      const canvas = document.createElement('canvas');
-      canvas.style.cssText = planeCss;
-      canvas.setAttribute('aria-hidden', 'true');
-      canvas.dataset.plane = String(slot);
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) return null;
-      const above = [...this._planes.entries()].filter(([s]) => s > slot).sort((a, b) => a[0] - b[0])[0];
-      this._host.insertBefore(canvas, above?.[1].canvas ?? null);
-      let shownNow = false;
-      plane = {
-        canvas,
-        ctx,
-        image: canvas,
-        flush: () => flushCanvas(canvas),
-        show: (shown) => {
-          if (shown === shownNow) return;
-          shownNow = shown;
-          canvas.style.visibility = shown ? 'visible' : 'hidden';
-        },
-      };
-      this._planes.set(slot, plane);
-    }
+    const plane = this.made(slot, false);
+    if (plane === null) return null;
     const { canvas } = plane;
     if (canvas.width !== this.image.width) canvas.width = this.image.width;
     if (canvas.height !== this.image.height) canvas.height = this.image.height;
+    return plane;
+  }
+
+  band(slot: number, x: number, y: number, width: number, height: number) {
+    const plane = this.made(slot, true);
+    if (plane === null) return null;
+    const { canvas } = plane;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    const r = this.pixelRatio;
+    const place = `left:${x / r}px;top:${y / r}px;width:${width / r}px;height:${height / r}px;transform-origin:${-x / r}px ${-y / r}px`;
+    if (canvas.dataset.place !== place) {
+      canvas.dataset.place = place;
+      canvas.style.cssText = `${bandCss};${place};visibility:${canvas.style.visibility || 'hidden'};transform:${this._transform || 'none'}`;
+    }
+    return plane;
+  }
+
+  private made(slot: number, band: boolean): DomPlane | null {
+    let plane = this._planes.get(slot);
+    if (plane !== undefined) return plane;
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = band ? bandCss : planeCss;
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.dataset.plane = String(slot);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return null;
+    const above = [...this._planes.entries()].filter(([s]) => s > slot).sort((a, b) => a[0] - b[0])[0];
+    this._host.insertBefore(canvas, above?.[1].canvas ?? null);
+    let shownNow = false;
+    plane = {
+      canvas,
+      band,
+      ctx,
+      image: canvas,
+      flush: () => flushCanvas(canvas),
+      show: (shown) => {
+        if (shown === shownNow) return;
+        shownNow = shown;
+        canvas.style.visibility = shown ? 'visible' : 'hidden';
+      },
+    };
+    this._planes.set(slot, plane);
     return plane;
   }
 
