@@ -171,6 +171,23 @@ describe('view snapshot', () => {
     expect(largest(h.frame(end), h.fullPicture(end))).toBe(0);
   });
 
+  it('paints again only round the dots whose selection alone changed, also while a pan shows the picture moved', () => {
+    const h = harness({ bandPx: 40, aheadPx: 4 });
+    h.frame(start);
+    h.snapshot.begin();
+    h.figures[0].dots[1].isTappedDot = true;
+    expect(offPixels(h.frame(start), h.fullPicture(start))).toBeLessThan(view.width * view.height * 0.005);
+    const panned = matrixFromScaleTranslation(1, -12, 9);
+    h.frame(panned);
+    h.figures[0].dots[1].isTappedDot = false;
+    h.figures[0].dots[0].isTappedDot = true;
+    const shown = h.frame(panned);
+    expect(h.fulls()).toBe(1);
+    expect(offPixels(shown, h.fullPicture(panned))).toBeLessThan(view.width * view.height * 0.005);
+    h.snapshot.end();
+    expect(largest(h.frame(panned), h.fullPicture(panned))).toBe(0);
+  });
+
   it('paints in full when the plan changed since the picture, or the matrix turns', () => {
     const h = harness();
     h.frame(start);

@@ -1,5 +1,7 @@
 import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/lib/Matrix4';
 import type { Timers, TimerHandle } from '../../../platform/Timers';
+import { dotReach } from '../figures/DotPainter';
+import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { planeSlots, type CanvasPlanes, type PictureMove } from './CanvasPlanes';
@@ -127,13 +129,13 @@ interface Piecewise<S, C> {
   next: number;
 }
 
-/** Visits what the painters read of the figures; stops at the first false. */
-function walkPlan(figures: readonly PlanObject[], visit: (value: unknown) => boolean): boolean {
+/** Visits what the painters read of the figures, with the dot whose selection it is; stops at the first false. */
+function walkPlan(figures: readonly PlanObject[], visit: (value: unknown, selectionOf?: ObjectDot) => boolean): boolean {
   if (!visit(figures.length)) return false;
   for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
     for (const dot of figure.dots) {
-      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot) || !visit(dot.bounds.length))
+      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot, dot) || !visit(dot.bounds.length))
         return false;
       for (const link of dot.bounds) if (!visit(link.id) || !visit(link.label)) return false;
     }
@@ -266,6 +268,10 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   }
 
   private paintPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
+    if (this._shown !== null && frame.keep && isScaleTranslation(this._shown.matrix) && !this.showsPlanOf(this._shown, frame)) {
+      const dots = this.reselected(this._shown, frame);
+      if (dots !== null) this.repaintDots(planes, frame, painters.region, dots);
+    }
     const shown = this._shown;
     const same = shown !== null && frame.keep && this.showsPlanOf(shown, frame);
     if (same && shown.sharp && sameItems(shown.matrix, frame.matrix)) {
@@ -565,6 +571,48 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     overlay.paint(plane.ctx);
     plane.show(true);
     this._overlaid = key;
+  }
+
+  /**
+   * A touch that selects or lets go of dots changes nothing else: their surroundings are
+   * painted again on the picture, and on the bands round it, rather than all of it.
+   */
+  private repaintDots(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>, dots: readonly ObjectDot[]): void {
+    const shown = this._shown!;
+    const k = shown.matrix;
+    const r = frame.pixelRatio;
+    const { width, height } = canvasPixelSize(frame.view, r);
+    const around = dots.map((dot): PixelRect => {
+      // A pixel more on each side for the antialiased rim.
+      const left = Math.floor(r * (k[0] * (dot.x - dotReach) + k[12])) - 1;
+      const top = Math.floor(r * (k[5] * (dot.y - dotReach) + k[13])) - 1;
+      const right = Math.ceil(r * (k[0] * (dot.x + dotReach) + k[12])) + 1;
+      const bottom = Math.ceil(r * (k[5] * (dot.y + dotReach) + k[13])) + 1;
+      return [left, top, right - left, bottom - top];
+    });
+    const onCanvas = around.map((rect) => meet(rect, [0, 0, width, height])).filter((rect) => rect !== null);
+    this.paintRegions(planes.ctx, onCanvas, k, r, region);
+    if (this._slide !== null) for (const rect of around) this.paintBands(planes, frame, region, rect);
+    // A sharp picture begun off screen shows the selection as it was.
+    this.dropPiecewise();
+    // Strokes clipped to a rectangle may differ from a full paint by a few levels on their rims: a sharp picture is owed.
+    this._shown = { ...this.shownOf(frame), matrix: shown.matrix, at: shown.at, sharp: false };
+  }
+
+  /** The dots whose selection alone changed since the picture, when nothing else did. */
+  private reselected(shown: Shown, frame: ViewFrame): ObjectDot[] | null {
+    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
+      return null;
+    if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return null;
+    const dots: ObjectDot[] = [];
+    const record = shown.record;
+    let n = 0;
+    const alike = walkPlan(frame.figures, (value, selectionOf) => {
+      if (Object.is(value, record[n++])) return true;
+      if (selectionOf !== undefined) dots.push(selectionOf);
+      return selectionOf !== undefined;
+    });
+    return alike && n === record.length && dots.length > 0 ? dots : null;
   }
 
   private showsPlanOf(shown: Shown, frame: ViewFrame): boolean {

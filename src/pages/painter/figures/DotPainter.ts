@@ -32,6 +32,9 @@ export const dotCircles: readonly Circle[] = [
   [10, white],
 ];
 
+/** How far from its centre a dot's paint reaches, in plan units, selected or not. */
+export const dotReach = Math.max(...[loneDotCircles, selectedDotCircles, dotCircles].map((circles) => circles[0][0])) / 2 + 1;
+
 export class DotPainter {
   constructor(readonly planObjects: readonly PlanObject[]) {}
 
