@@ -18,6 +18,7 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+import { fakePlanes } from './planes';
 
 type Ctx = SKRSContext2D & LayerContext<Canvas>;
 
@@ -155,6 +156,29 @@ describe('drag layers', () => {
       expect(largestDifference(layered, first)).toBeGreaterThan(100);
     }
     expect(made).toHaveLength(3);
+  });
+
+  it('flatten the last frame shown on planes at the drag’s end, and only while the plan is as that frame showed it', () => {
+    const { figures, dragged } = plan();
+    const planes = fakePlanes({ width: view.width * pixelRatio, height: view.height * pixelRatio });
+    const layers = new DragLayers(surfaces().factory);
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    const painters = paintersFor(matrix);
+    while (!layers.isFilled()) expect(layers.paintPlanes(planes, frame, painters)).toBe(true);
+    dragged.x = 90;
+    dragged.y = 70;
+    layers.paintPlanes(planes, frame, painters);
+    const shown = planes.screen();
+    const flat = target(matrix);
+    expect(layers.flattenPlanes(flat, { ...frame, draggedDot: null })).toBe(true);
+    const flatPixels = flat.getImageData(0, 0, flat.canvas.width, flat.canvas.height).data;
+    expect(flatPixels.every((v, i) => v === shown[i])).toBe(true);
+    // The dot moved again, or another dot did, since that frame.
+    dragged.x = 95;
+    expect(layers.flattenPlanes(target(matrix), { ...frame, draggedDot: null })).toBe(false);
+    dragged.x = 90;
+    figures[0].dots[0].y = 30;
+    expect(layers.flattenPlanes(target(matrix), { ...frame, draggedDot: null })).toBe(false);
   });
 
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;

@@ -298,6 +298,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _planes: CanvasPlanes<C, I> | null = null;
   /** What the plane of the derived texts that keep still shows. */
   private _stillKey: readonly unknown[] | null = null;
+  /** The dragged dot as the fresh plane last showed it. */
+  private _freshShows: readonly unknown[] | null = null;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -450,6 +452,29 @@ export class DragLayers<C extends LayerContext<I>, I> {
     }
     planes.showPicture(!filled);
     planes.markExact(false);
+    this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
+    return true;
+  }
+
+  /**
+   * Draws the drag's last frame as its planes show it onto `ctx`, cleared, when they still
+   * show this frame's plan: a stand-in for the full paint at the drag's end that costs a few
+   * copies. False, drawing nothing, when anything changed since.
+   */
+  flattenPlanes(ctx: C, frame: DragFrame): boolean {
+    const layers = this._layers;
+    const planes = this._planes;
+    if (layers === null || planes === null || this._freshShows === null || !this.isFilled()) return false;
+    const dot = layers.draggedDot;
+    if (!this.stillShows(layers, { ...frame, draggedDot: dot }) || !sameItems(this._freshShows, [dot.x, dot.y, dot.isTappedDot]))
+      return false;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (let slot = planeSlots.firstDragLayer; slot <= planeSlots.lastDragLayer; slot++) {
+      const plane = planes.existing(slot);
+      if (plane !== null) ctx.drawImage(plane.image, 0, 0);
+    }
+    ctx.restore();
     return true;
   }
 
@@ -464,6 +489,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const planes = this._planes;
     this._planes = null;
     this._stillKey = null;
+    this._freshShows = null;
     if (planes !== null) {
       planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
       planes.showPicture(true);

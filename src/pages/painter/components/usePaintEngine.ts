@@ -133,7 +133,8 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
         if (layers.hasLayers()) {
           // The drag is over: its last frame, made flat on the canvas, stands in until the sharp picture is made.
           planes.begin();
-          const fromLayers = layers.paint(planes.ctx, { ...frame, draggedDot: layers.draggedDot() }, painters);
+          const last = { ...frame, draggedDot: layers.draggedDot() };
+          const fromLayers = layers.flattenPlanes(planes.ctx, last) || layers.paint(planes.ctx, last, painters);
           layers.drop();
           snapshot.shows(planes, viewFrame, !fromLayers);
           snapshot.paintOverlay(planes, viewFrame, overlay);
