@@ -37,12 +37,12 @@ const paintersFor = (visible: Rect): PlanPainters<Ctx> => ({
 /** A snapshot over a canvas and its planes, its timer and clock run by hand, counting full paints and pieces. */
 function harness(options?: Partial<ViewSnapshotOptions>, view = smallView) {
   const planes = fakePlanes(view);
-  let pending: (() => void) | null = null;
+  let pending: { callback: () => void; due: number } | null = null;
+  let clock = 0;
   const timers = {
-    setTimeout: (callback: () => void) => ((pending = callback), 1),
+    setTimeout: (callback: () => void, ms: number) => ((pending = { callback, due: clock + ms }), 1),
     clearTimeout: () => (pending = null),
   } as unknown as Timers;
-  let clock = 0;
   let requested = 0;
   const snapshot = new ViewSnapshot<Ctx, import('@napi-rs/canvas').Canvas>(
     (w, h) => {
@@ -99,7 +99,14 @@ function harness(options?: Partial<ViewSnapshotOptions>, view = smallView) {
     pieces: () => pieces,
     regions: () => regions,
     requested: () => requested,
-    tick: (ms: number) => ((clock += ms), pending?.()),
+    tick: (ms: number) => {
+      clock += ms;
+      const due = pending;
+      if (due !== null && due.due <= clock) {
+        pending = null;
+        due.callback();
+      }
+    },
   };
 }
 
@@ -218,6 +225,21 @@ describe('view snapshot', () => {
     expect(largest(shown[0], soft)).toBe(0);
     expect(largest(shown[shown.length - 1], h.fullPicture(zoomed))).toBe(0);
     expect(h.planes.moved()).toBe(false);
+  });
+
+  it('finishes a sharp picture of a slow plan during a long pinch whose frames come closer than the pause', () => {
+    const h = harness({ slowPaintMs: 0, pieceBudgetMs: 5 });
+    h.frame(start);
+    h.snapshot.begin();
+    let finished = 0;
+    for (let i = 1; i <= 40; i++) {
+      h.tick(40);
+      const making = h.snapshot.isMakingSharp();
+      h.frame(matrixFromScaleTranslation(1 + 0.02 * i, -i, -i));
+      if (making && !h.snapshot.isMakingSharp()) finished++;
+    }
+    expect(finished).toBeGreaterThan(0);
+    expect(h.fulls()).toBe(1);
   });
 
   it('takes a picture painted by someone else as a stand-in, and makes it sharp at the next frame', () => {

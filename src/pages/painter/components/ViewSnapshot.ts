@@ -177,6 +177,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   private _back: LayerSurface<C, I> | null = null;
   private _backSize: Size = { width: 0, height: 0 };
   private _slide: Slide | null = null;
+  /** The matrix of the last frame painted, to tell a frame that moved the view from one that goes on with work. */
+  private _lastMatrix: readonly number[] = [];
   /** Bands that hold pixels of an earlier slide, cleared before they are painted again. */
   private readonly _staleBands = new Set<number>();
 
@@ -268,6 +270,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   }
 
   private paintPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
+    const moved = !sameItems(this._lastMatrix, frame.matrix);
+    this._lastMatrix = Array.from(frame.matrix);
     if (this._shown !== null && frame.keep && isScaleTranslation(this._shown.matrix) && !this.showsPlanOf(this._shown, frame)) {
       const dots = this.reselected(this._shown, frame);
       if (dots !== null) this.repaintDots(planes, frame, painters.region, dots);
@@ -298,7 +302,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
         this._soft = true;
         planes.markExact(false);
         if (this._piecewise !== null) this._requestFrame();
-        else if (this._moving) this.armPause(true);
+        // The pause counts from the view's last move, also while a sharp picture is being made.
+        if (this._moving && (moved || this._piecewise === null)) this.armPause(true);
         return;
       }
     }
