@@ -30,8 +30,8 @@ import { beginPlanPaint, canvasPixelSize } from './PlanScene';
 
 export const pauseMs = 100;
 export const sharpEveryMs = 250;
-/** How far the picture may be scaled before a long pinch paints it afresh. */
-const softScale = 1.25;
+/** How far the picture may be scaled before a long pinch paints it afresh: a sharp paint of a big plan costs several frames of work. */
+const softScale = 1.5;
 
 /** A context that can also clip to rectangles. */
 export interface SnapshotContext<I> extends LayerContext<I> {
