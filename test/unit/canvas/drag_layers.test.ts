@@ -179,6 +179,10 @@ describe('drag layers', () => {
     dragged.x = 90;
     figures[0].dots[0].y = 30;
     expect(layers.flattenPlanes(target(matrix), { ...frame, draggedDot: null })).toBe(false);
+    // Unless any stand-in will do.
+    const stale = target(matrix);
+    expect(layers.flattenPlanes(stale, { ...frame, draggedDot: null }, true)).toBe(true);
+    expect(stale.getImageData(0, 0, stale.canvas.width, stale.canvas.height).data.every((v, i) => v === shown[i])).toBe(true);
   });
 
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;

@@ -300,6 +300,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _stillKey: readonly unknown[] | null = null;
   /** The dragged dot as the fresh plane last showed it. */
   private _freshShows: readonly unknown[] | null = null;
+  /** Whether the planes show the filled layers, the canvas's own picture hidden. */
+  private _settled = false;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -341,12 +343,20 @@ export class DragLayers<C extends LayerContext<I>, I> {
     return true;
   }
 
+  /** Whether the planes show the filled layers; until then each frame asks for the next, also while the finger holds still. */
+  isSettled(): boolean {
+    return this._settled;
+  }
+
   /** Whether every layer is filled: frames then draw them whole. */
   isFilled(): boolean {
     return this._layers !== null && this._layers.parts.every((part) => part.fresh || part.filled === part.pieces.length);
   }
 
-  /** Fills the layers a piece at a time while this frame's budget lasts; false when a surface could not be made. */
+  /**
+   * Fills the layers a piece at a time while this frame's budget, counted from `began`, lasts;
+   * at least one piece unless the frame spent its budget before. False when a surface could not be made.
+   */
   private fill(
     layers: Layers<LayerSurface<C, I>>,
     frame: DragFrame,
@@ -355,10 +365,11 @@ export class DragLayers<C extends LayerContext<I>, I> {
       const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
       return this._createSurface(width, height);
     },
+    frameBegan?: number,
   ): boolean {
     const budget = this._options.buildMs;
-    const began = this._now();
-    let first = true;
+    const began = frameBegan ?? this._now();
+    let first = frameBegan === undefined || budget === undefined || this._now() - began < budget;
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
       if (part.fresh) continue;
@@ -393,6 +404,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (this._layers !== null && (!held || this._planes !== planes || !this.stillShows(this._layers, frame))) this.drop();
     if (draggedDot === null || !held) return false;
     this._planes = planes;
+    const began = this._now();
     this._layers ??= this.makeTwoLayers(frame, draggedDot, painters);
     const layers = this._layers;
     if (layers === null) return false;
@@ -402,16 +414,18 @@ export class DragLayers<C extends LayerContext<I>, I> {
       if (plane === null) return null;
       return { ctx: plane.ctx, image: plane.image, release: () => planes.release(slot(part), slot(part)), flush: plane.flush };
     };
-    if (!this.fill(layers, frame, painters, planeSurface)) {
+    // A layer finished in this frame shows from the next, which paints the still texts: no frame does both.
+    const filled = this.isFilled();
+    if (!filled && !this.fill(layers, frame, painters, planeSurface, began)) {
       this.drop();
       return false;
     }
-    const filled = this.isFilled();
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     // The derived texts that do not read the dragged dot's place sit on a plane of their own, over the kept layer.
     const split = painters.measuresFor?.(draggedDot);
     const stillSlot = slot(1);
-    if (split !== undefined) {
+    // Until then the canvas's own picture shows them.
+    if (split !== undefined && filled) {
       const known = this._stillKey !== null && planes.existing(stillSlot) !== null && sameItems(split.stillKey, this._stillKey);
       const plane = known ? planes.existing(stillSlot) : planes.plane(stillSlot);
       if (plane === null) {
@@ -453,21 +467,23 @@ export class DragLayers<C extends LayerContext<I>, I> {
     planes.showPicture(!filled);
     planes.markExact(false);
     this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
+    this._settled = filled;
     return true;
   }
 
   /**
-   * Draws the drag's last frame as its planes show it onto `ctx`, cleared, when they still
-   * show this frame's plan: a stand-in for the full paint at the drag's end that costs a few
-   * copies. False, drawing nothing, when anything changed since.
+   * Draws the drag's last frame as its planes show it onto `ctx`, cleared: a stand-in for the
+   * full paint at the drag's end that costs a few copies. Only when they still show this
+   * frame's plan, unless `whatever`: a drop that changed the plan (a merge) is then shown as it
+   * was for the few frames a sharp picture of a slow plan takes. False, drawing nothing, otherwise.
    */
-  flattenPlanes(ctx: C, frame: DragFrame): boolean {
+  flattenPlanes(ctx: C, frame: DragFrame, whatever = false): boolean {
     const layers = this._layers;
     const planes = this._planes;
-    if (layers === null || planes === null || this._freshShows === null || !this.isFilled()) return false;
+    if (layers === null || planes === null || this._freshShows === null || !this._settled) return false;
     const dot = layers.draggedDot;
-    if (!this.stillShows(layers, { ...frame, draggedDot: dot }) || !sameItems(this._freshShows, [dot.x, dot.y, dot.isTappedDot]))
-      return false;
+    const shows = this.stillShows(layers, { ...frame, draggedDot: dot }) && sameItems(this._freshShows, [dot.x, dot.y, dot.isTappedDot]);
+    if (!shows && !whatever) return false;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (let slot = planeSlots.firstDragLayer; slot <= planeSlots.lastDragLayer; slot++) {
@@ -490,6 +506,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this._planes = null;
     this._stillKey = null;
     this._freshShows = null;
+    this._settled = false;
     if (planes !== null) {
       planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
       planes.showPicture(true);

@@ -122,7 +122,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
         if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters)) {
           snapshot.paintOverlay(planes, viewFrame, overlay);
           // The layer fills over frames, also while the finger holds still.
-          if (!layers.isFilled()) painter.request();
+          if (!layers.isSettled()) painter.request();
           return;
         }
         const snapshotPainters = {
@@ -134,7 +134,8 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
           // The drag is over: its last frame, made flat on the canvas, stands in until the sharp picture is made.
           planes.begin();
           const last = { ...frame, draggedDot: layers.draggedDot() };
-          const fromLayers = layers.flattenPlanes(planes.ctx, last) || layers.paint(planes.ctx, last, painters);
+          // A slow plan's sharp picture is made piece by piece: meanwhile the last frame stands in, even after a merge.
+          const fromLayers = layers.flattenPlanes(planes.ctx, last, snapshot.isSlow()) || layers.paint(planes.ctx, last, painters);
           layers.drop();
           snapshot.shows(planes, viewFrame, !fromLayers);
           snapshot.paintOverlay(planes, viewFrame, overlay);
