@@ -70,7 +70,8 @@ export interface PlanPainters<C> {
 
 export interface SplitMeasures<C> {
   moving(ctx: C): void;
-  still(ctx: C): void;
+  /** The rest in painting order, a piece of work each. */
+  readonly still: readonly ((ctx: C) => void)[];
   readonly stillKey: readonly unknown[];
 }
 
@@ -296,8 +297,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _layers: Layers<LayerSurface<C, I>> | null = null;
   /** The planes the layers are shown on, while they are. */
   private _planes: CanvasPlanes<C, I> | null = null;
-  /** What the plane of the derived texts that keep still shows. */
+  /** What the plane of the derived texts that keep still shows, and how many of their pieces it has. */
   private _stillKey: readonly unknown[] | null = null;
+  private _stillPainted = 0;
   /** The dragged dot as the fresh plane last showed it. */
   private _freshShows: readonly unknown[] | null = null;
   /** Whether the planes show the filled layers, the canvas's own picture hidden. */
@@ -414,7 +416,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       if (plane === null) return null;
       return { ctx: plane.ctx, image: plane.image, release: () => planes.release(slot(part), slot(part)), flush: plane.flush };
     };
-    // A layer finished in this frame shows from the next, which paints the still texts: no frame does both.
+    // A layer finished in this frame shows from the next frames, which paint the still texts: no frame does both.
     const filled = this.isFilled();
     if (!filled && !this.fill(layers, frame, painters, planeSurface, began)) {
       this.drop();
@@ -424,7 +426,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     // The derived texts that do not read the dragged dot's place sit on a plane of their own, over the kept layer.
     const split = painters.measuresFor?.(draggedDot);
     const stillSlot = slot(1);
-    // Until then the canvas's own picture shows them.
+    let settled = filled;
     if (split !== undefined && filled) {
       const known = this._stillKey !== null && planes.existing(stillSlot) !== null && sameItems(split.stillKey, this._stillKey);
       const plane = known ? planes.existing(stillSlot) : planes.plane(stillSlot);
@@ -435,11 +437,19 @@ export class DragLayers<C extends LayerContext<I>, I> {
       if (!known) {
         plane.ctx.setTransform(1, 0, 0, 1, 0, 0);
         plane.ctx.clearRect(0, 0, width, height);
-        beginPlanPaint(plane.ctx, frame.matrix, frame.view, frame.pixelRatio);
-        split.still(plane.ctx);
         this._stillKey = split.stillKey;
+        this._stillPainted = 0;
       }
-      plane.show(true);
+      // Until the plane has them all the canvas's own picture shows them; once shown, a change is painted whole at once.
+      const budget = this._settled ? undefined : this._options.buildMs;
+      beginPlanPaint(plane.ctx, frame.matrix, frame.view, frame.pixelRatio);
+      for (let first = true; this._stillPainted < split.still.length; first = false) {
+        if (!first && budget !== undefined && this._now() - began >= budget) break;
+        split.still[this._stillPainted++](plane.ctx);
+        if (budget !== undefined) plane.flush?.();
+      }
+      settled = this._stillPainted === split.still.length;
+      plane.show(settled);
     }
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
@@ -449,7 +459,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
         return false;
       }
       if (!part.fresh) {
-        plane.show(filled);
+        plane.show(settled);
         continue;
       }
       const ctx = plane.ctx;
@@ -464,10 +474,10 @@ export class DragLayers<C extends LayerContext<I>, I> {
       if (part.dots.length > 0) painters.dots(ctx, part.dots);
       plane.show(true);
     }
-    planes.showPicture(!filled);
+    planes.showPicture(!settled);
     planes.markExact(false);
     this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
-    this._settled = filled;
+    this._settled = settled;
     return true;
   }
 
@@ -505,6 +515,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const planes = this._planes;
     this._planes = null;
     this._stillKey = null;
+    this._stillPainted = 0;
     this._freshShows = null;
     this._settled = false;
     if (planes !== null) {

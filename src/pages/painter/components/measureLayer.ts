@@ -20,7 +20,7 @@ export function splitMeasuresPainter(
   size: Size,
   visible: Rect,
   dragged: ObjectDot,
-): { moving(ctx: PaintContext): void; still(ctx: PaintContext): void; stillKey: readonly unknown[] } {
+): { moving(ctx: PaintContext): void; still: readonly ((ctx: PaintContext) => void)[]; stillKey: readonly unknown[] } {
   const touches = (line: PlanLine) => line.a === dragged || line.b === dragged;
   const part = (moving: boolean): PlanMeasurements => ({
     ...measurements,
@@ -30,7 +30,22 @@ export function splitMeasuresPainter(
   });
   const moving = new MeasurePainter(part(true), units);
   const rest = part(false);
-  const still = new MeasurePainter(rest, units);
+  // In painting order, a few at a time, so that a big plan's are painted over several frames.
+  const still: ((ctx: PaintContext) => void)[] = [];
+  const chunk = 16;
+  const none = { offLines: [], estimates: [], rooms: [] };
+  for (let at = 0; at < rest.offLines.length; at += chunk) {
+    const painter = new MeasurePainter({ ...rest, ...none, offLines: rest.offLines.slice(at, at + chunk) }, units);
+    still.push((ctx) => painter.paint(ctx, size, visible));
+  }
+  for (let at = 0; at < rest.estimates.length; at += chunk) {
+    const painter = new MeasurePainter({ ...rest, ...none, estimates: rest.estimates.slice(at, at + chunk) }, units);
+    still.push((ctx) => painter.paint(ctx, size, visible));
+  }
+  for (let at = 0; at < rest.rooms.length; at += chunk) {
+    const painter = new MeasurePainter({ ...rest, ...none, rooms: rest.rooms.slice(at, at + chunk) }, units);
+    still.push((ctx) => painter.paint(ctx, size, visible));
+  }
   const stillKey: unknown[] = [units, size.width, rest.unitsPerMetre === null];
   for (const line of rest.offLines) stillKey.push(line.a, line.b);
   for (const e of rest.estimates) stillKey.push(e.line.a, e.line.b, formatEstimate(e.metres, units));
@@ -38,7 +53,7 @@ export function splitMeasuresPainter(
     if (room.squareMetres === null || room.perimeterMetres === null) continue;
     stillKey.push(room.inside.x, room.inside.y, formatRoom(room.squareMetres, room.perimeterMetres, units));
   }
-  return { moving: (ctx) => moving.paint(ctx, size, visible), still: (ctx) => still.paint(ctx, size, visible), stillKey };
+  return { moving: (ctx) => moving.paint(ctx, size, visible), still, stillKey };
 }
 
 /** The scale bar's room in the view's top right corner, clear of the magnifier at the top left. */
