@@ -435,14 +435,13 @@ export class DragLayers<C extends LayerContext<I>, I> {
         return false;
       }
       if (!known) {
-        plane.ctx.setTransform(1, 0, 0, 1, 0, 0);
-        plane.ctx.clearRect(0, 0, width, height);
+        // Cleared, and drawing plan units for this and the next frames' pieces.
+        beginPlanPaint(plane.ctx, frame.matrix, frame.view, frame.pixelRatio);
         this._stillKey = split.stillKey;
         this._stillPainted = 0;
       }
       // Until the plane has them all the canvas's own picture shows them; once shown, a change is painted whole at once.
       const budget = this._settled ? undefined : this._options.buildMs;
-      beginPlanPaint(plane.ctx, frame.matrix, frame.view, frame.pixelRatio);
       for (let first = true; this._stillPainted < split.still.length; first = false) {
         if (!first && budget !== undefined && this._now() - began >= budget) break;
         split.still[this._stillPainted++](plane.ctx);
