@@ -158,17 +158,39 @@ describe('drag layers', () => {
     expect(made).toHaveLength(3);
   });
 
-  it('flatten the last frame shown on planes at the drag’s end, and only while the plan is as that frame showed it', () => {
+  it('show on planes the still texts once whole and keep them, and flatten the last frame at the drag’s end only while the plan is as it showed it', () => {
     const { figures, dragged } = plan();
     const planes = fakePlanes({ width: view.width * pixelRatio, height: view.height * pixelRatio });
     const layers = new DragLayers(surfaces().factory);
     const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
-    const painters = paintersFor(matrix);
-    while (!layers.isFilled()) expect(layers.paintPlanes(planes, frame, painters)).toBe(true);
+    // Derived texts that keep still, as two patches of colours nothing else paints.
+    const patch = (css: string, x: number) => (c: Ctx) => {
+      c.fillStyle = css;
+      c.fillRect(x, 100, 10, 10);
+    };
+    const painters: PlanPainters<Ctx> = {
+      ...paintersFor(matrix),
+      measuresFor: () => ({ moving: () => {}, still: [patch('#00ff00', 20), patch('#0000ff', 40)], stillKey: ['key'] }),
+    };
+    const patches = (picture: Uint8ClampedArray) => {
+      let green = 0;
+      let blue = 0;
+      for (let i = 0; i < picture.length; i += 4) {
+        if (picture[i] === 0 && picture[i + 1] === 255 && picture[i + 2] === 0) green++;
+        if (picture[i] === 0 && picture[i + 1] === 0 && picture[i + 2] === 255) blue++;
+      }
+      return [green, blue];
+    };
+    while (!layers.isSettled()) expect(layers.paintPlanes(planes, frame, painters)).toBe(true);
+    const settled = patches(planes.screen());
+    expect(settled[0]).toBeGreaterThan(100);
+    expect(settled[1]).toBeGreaterThan(100);
     dragged.x = 90;
     dragged.y = 70;
     layers.paintPlanes(planes, frame, painters);
     const shown = planes.screen();
+    // Later frames keep the still texts.
+    expect(patches(shown)).toEqual(settled);
     const flat = target(matrix);
     expect(layers.flattenPlanes(flat, { ...frame, draggedDot: null })).toBe(true);
     const flatPixels = flat.getImageData(0, 0, flat.canvas.width, flat.canvas.height).data;
