@@ -227,18 +227,28 @@ describe('view snapshot', () => {
     expect(h.planes.moved()).toBe(false);
   });
 
-  it('finishes a sharp picture of a slow plan during a long pinch whose frames come closer than the pause', () => {
+  it('makes a slow plan sharp in a pinch only where it pauses, and finishes that picture while the pinch goes on', () => {
     const h = harness({ slowPaintMs: 0, pieceBudgetMs: 5 });
     h.frame(start);
     h.snapshot.begin();
-    let finished = 0;
-    for (let i = 1; i <= 40; i++) {
-      h.tick(40);
-      const making = h.snapshot.isMakingSharp();
-      h.frame(matrixFromScaleTranslation(1 + 0.02 * i, -i, -i));
-      if (making && !h.snapshot.isMakingSharp()) finished++;
-    }
-    expect(finished).toBeGreaterThan(0);
+    const pinch = (from: number, to: number) => {
+      let began = 0;
+      let finished = 0;
+      for (let i = from; i <= to; i++) {
+        h.tick(40);
+        const making = h.snapshot.isMakingSharp();
+        h.frame(matrixFromScaleTranslation(1 + 0.02 * i, -i, -i));
+        if (!making && h.snapshot.isMakingSharp()) began++;
+        if (making && !h.snapshot.isMakingSharp()) finished++;
+      }
+      return { began, finished };
+    };
+    // Scaled far, but the frames come closer than the pause.
+    expect(pinch(1, 40)).toEqual({ began: 0, finished: 0 });
+    h.tick(150);
+    h.frame(matrixFromScaleTranslation(1.8, -40, -40));
+    expect(h.snapshot.isMakingSharp()).toBe(true);
+    expect(pinch(41, 60)).toEqual({ began: 0, finished: 1 });
     expect(h.fulls()).toBe(1);
   });
 

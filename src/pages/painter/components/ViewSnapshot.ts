@@ -287,8 +287,11 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     if (same && isScaleTranslation(shown.matrix) && isScaleTranslation(frame.matrix)) {
       const m = moveBetween(shown.matrix, frame.matrix, frame.pixelRatio);
       const scaled = Math.max(m.sx, m.sy, 1 / m.sx, 1 / m.sy);
-      // A moved or stand-in picture is made sharp once the view stops, not while it moves.
-      const sharp = !this._moving || this._sharpWanted || (scaled > softScale && this._now() - shown.at >= sharpEveryMs);
+      // The view moves again after a pause: the picture begun then is finished, and no other begun.
+      if (moved && this._moving && !this._ended) this._sharpWanted = false;
+      // A moved or stand-in picture is made sharp once the view stops, not while it moves; a long
+      // pinch of a plan that paints fast also every so often, but a slow plan's sharp picture would cost the pinch its frames.
+      const sharp = !this._moving || this._sharpWanted || (!this._slow && scaled > softScale && this._now() - shown.at >= sharpEveryMs);
       if (!sharp || this._slow) {
         if ((sharp || this._piecewise !== null) && this.paintPiecewise(planes, frame, painters)) {
           this._sharpWanted = false;
