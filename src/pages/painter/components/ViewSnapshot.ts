@@ -47,7 +47,7 @@ export interface ViewSnapshotOptions {
   readonly pieceBudgetMs: number;
   /** How far around the picture a pan paints ahead, in logical pixels, before the picture itself is shifted. */
   readonly bandPx: number;
-  /** How much further than the view needs an edge is painted at once, in logical pixels. */
+  /** How much further than the view needs an edge is painted at once, at most, in logical pixels. */
   readonly aheadPx: number;
 }
 
@@ -411,7 +411,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     this._shown = { ...this._shown!, sharp: false };
     const { width, height } = canvasPixelSize(frame.view, r);
     const ahead = Math.round(this._options.aheadPx * r);
-    const further = (need: number, has: number) => (need > has ? Math.min(band, need + ahead) : has);
+    // Ahead by as much as is painted already, up to `ahead`: the first frames of a pan paint thin strips.
+    const further = (need: number, has: number) => (need > has ? Math.min(band, need + Math.min(ahead, Math.max(need, has))) : has);
     // Grown side by side, the painted surroundings stay one rectangle round the picture.
     const left = further(dx, slide.left);
     const right = further(-dx, slide.right);
