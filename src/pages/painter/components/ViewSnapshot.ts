@@ -610,9 +610,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
 
   /** The dots whose selection alone changed since the picture, when nothing else did. */
   private reselected(shown: Shown, frame: ViewFrame): ObjectDot[] | null {
-    if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
-      return null;
-    if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return null;
+    if (!this.sameSetting(shown, frame)) return null;
     const dots: ObjectDot[] = [];
     const record = shown.record;
     let n = 0;
@@ -624,10 +622,15 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     return alike && n === record.length && dots.length > 0 ? dots : null;
   }
 
-  private showsPlanOf(shown: Shown, frame: ViewFrame): boolean {
+  /** The same canvas, figure list and host inputs: what is left to compare is the plan itself. */
+  private sameSetting(shown: Shown, frame: ViewFrame): boolean {
     if (frame.pixelRatio !== shown.pixelRatio || frame.view.width !== shown.view.width || frame.view.height !== shown.view.height)
       return false;
-    if (frame.figures !== shown.figures || !sameItems(frame.inputs, shown.inputs)) return false;
+    return frame.figures === shown.figures && sameItems(frame.inputs, shown.inputs);
+  }
+
+  private showsPlanOf(shown: Shown, frame: ViewFrame): boolean {
+    if (!this.sameSetting(shown, frame)) return false;
     let n = 0;
     const record = shown.record;
     return walkPlan(frame.figures, (value) => Object.is(value, record[n++])) && n === record.length;

@@ -34,17 +34,11 @@ export function splitMeasuresPainter(
   const still: ((ctx: PaintContext) => void)[] = [];
   const chunk = 16;
   const none = { offLines: [], estimates: [], rooms: [] };
-  for (let at = 0; at < rest.offLines.length; at += chunk) {
-    const painter = new MeasurePainter({ ...rest, ...none, offLines: rest.offLines.slice(at, at + chunk) }, units);
-    still.push((ctx) => painter.paint(ctx, size, visible));
-  }
-  for (let at = 0; at < rest.estimates.length; at += chunk) {
-    const painter = new MeasurePainter({ ...rest, ...none, estimates: rest.estimates.slice(at, at + chunk) }, units);
-    still.push((ctx) => painter.paint(ctx, size, visible));
-  }
-  for (let at = 0; at < rest.rooms.length; at += chunk) {
-    const painter = new MeasurePainter({ ...rest, ...none, rooms: rest.rooms.slice(at, at + chunk) }, units);
-    still.push((ctx) => painter.paint(ctx, size, visible));
+  for (const kind of ['offLines', 'estimates', 'rooms'] as const) {
+    for (let at = 0; at < rest[kind].length; at += chunk) {
+      const painter = new MeasurePainter({ ...rest, ...none, [kind]: rest[kind].slice(at, at + chunk) }, units);
+      still.push((ctx) => painter.paint(ctx, size, visible));
+    }
   }
   const stillKey: unknown[] = [units, size.width, rest.unitsPerMetre === null];
   for (const line of rest.offLines) stillKey.push(line.a, line.b);
