@@ -70,8 +70,19 @@ const canvas = (page: Page) => page.getByTestId('project-editor').locator('canva
  */
 async function keepShown(first: Locator, name: string, midGesture = false) {
   if (!midGesture) await first.and(first.page().locator('canvas[data-exact="true"]')).waitFor();
-  // Mid-drag, once the kept layer is filled: the canvas's picture from before the drag then goes.
-  else await first.page().waitForFunction((c) => c.style.visibility === 'hidden', await first.elementHandle());
+  // Mid-drag, once the kept layer is filled and the canvas's picture from before the drag goes, or
+  // once the canvas's own picture is the kept layer: the drag then paints on no plane of slot 1.
+  else
+    await first.page().waitForFunction(
+      (c) => {
+        const planes = [...c.parentElement!.querySelectorAll<HTMLCanvasElement>('canvas[data-plane]')];
+        const dragging = planes.some(
+          (p) => Number(p.dataset.plane) >= 1 && Number(p.dataset.plane) <= 10 && p.style.visibility === 'visible',
+        );
+        return c.style.visibility === 'hidden' || (dragging && !planes.some((p) => p.dataset.plane === '1'));
+      },
+      await first.elementHandle(),
+    );
   await first.evaluate(
     (c: HTMLCanvasElement, name) =>
       new Promise<void>((done) =>
@@ -92,12 +103,20 @@ async function keepShown(first: Locator, name: string, midGesture = false) {
             let fresh = new Uint8ClampedArray(c.width * c.height);
             for (const plane of c.parentElement!.querySelectorAll<HTMLCanvasElement>('canvas[data-plane]')) {
               if (plane.style.visibility !== 'visible') continue;
-              ctx.drawImage(plane, 0, 0);
-              // The drag's planes over its one kept layer hold what moves, and texts that lie over the kept dots.
+              // A plane as large as what it shows lies where its box is.
+              const x = Math.round((parseFloat(plane.style.left) || 0) * r);
+              const y = Math.round((parseFloat(plane.style.top) || 0) * r);
+              ctx.drawImage(plane, x, y);
+              // The drag's planes over its kept layer hold what moves, and texts that lie over the kept dots.
               const slot = Number(plane.dataset.plane);
-              if (slot < 2 || slot > 10) continue;
-              const alpha = plane.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-              fresh = fresh.map((f, i) => (f === 1 || alpha[4 * i + 3] > 0 ? 1 : 0));
+              if (slot < 2 || slot > 10 || plane.width === 0 || plane.height === 0) continue;
+              const alpha = plane.getContext('2d')!.getImageData(0, 0, plane.width, plane.height).data;
+              fresh = fresh.map((f, i) => {
+                const u = (i % c.width) - x;
+                const v = Math.floor(i / c.width) - y;
+                const inside = u >= 0 && v >= 0 && u < plane.width && v < plane.height;
+                return f === 1 || (inside && alpha[4 * (v * plane.width + u) + 3] > 0) ? 1 : 0;
+              });
             }
             const w = window as unknown as Record<string, Uint8ClampedArray>;
             w[name] = ctx.getImageData(0, 0, c.width, c.height).data;
@@ -330,8 +349,11 @@ describe('after a pan, a pinch and a drag', () => {
     for (const gesture of gestures) await gesture(cdp, page);
     expect(largestAndOff(first, await pixels(page, held)).largest).toBeGreaterThan(100);
     if (held) {
-      // Mid-drag, from the kept layer, beside the moving walls: a room's many walls crossing inside it may round a rim pixel a level further.
-      expectSame(await againstFresh(context, page, true), 6);
+      // Mid-drag, beside the moving walls, the canvas's own picture, painted again where they were under a clip, which
+      // rounds the rims of strokes through it differently, by up to a quarter of full scale: a moved wall differs by all of it.
+      const held = await againstFresh(context, page, true);
+      expect(held.largest).toBeLessThanOrEqual(96);
+      expect(held.offBy3).toBeLessThanOrEqual(held.pixels / 100);
       await touch(cdp, 'touchEnd', []);
     }
     expectSame(await againstFresh(context, page));

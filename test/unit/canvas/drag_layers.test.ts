@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import {
   DragLayers,
+  paintPlanPicture,
   type DragFrame,
   type DragLayersOptions,
   type LayerContext,
@@ -11,13 +12,16 @@ import {
 } from '../../../src/pages/painter/components/DragLayers';
 import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
+import type { Rect } from '../../../src/utils/geometry';
+import { forEachLineStep, LinePainter, paintPlanLineSteps, type LineStep } from '../../../src/pages/painter/figures/LinePainter';
 import { MeasurePainter } from '../../../src/pages/painter/figures/MeasurePainter';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+import { planeSlots } from '../../../src/pages/painter/components/CanvasPlanes';
+import { splitMeasuresPainter } from '../../../src/pages/painter/components/measureLayer';
 import { fakePlanes } from './planes';
 
 type Ctx = SKRSContext2D & LayerContext<Canvas>;
@@ -191,20 +195,22 @@ describe('drag layers', () => {
     const shown = planes.screen();
     // Later frames keep the still texts.
     expect(patches(shown)).toEqual(settled);
-    const flat = target(matrix);
-    expect(layers.flattenPlanes(flat, { ...frame, draggedDot: null })).toBe(true);
-    const flatPixels = flat.getImageData(0, 0, flat.canvas.width, flat.canvas.height).data;
-    expect(flatPixels.every((v, i) => v === shown[i])).toBe(true);
+    const canvasPixels = () => planes.ctx.getImageData(0, 0, planes.image.width, planes.image.height).data;
+    // The canvas's own picture, not what the drag shows, until the drag is flattened onto it.
+    planes.ctx.fillStyle = '#ff00ff';
+    planes.ctx.fillRect(0, 0, 5000, 5000);
+    expect(layers.flattenPlanes({ ...frame, draggedDot: null })).toBe(true);
+    expect(canvasPixels().every((v, i) => v === shown[i])).toBe(true);
     // The dot moved again, or another dot did, since that frame.
     dragged.x = 95;
-    expect(layers.flattenPlanes(target(matrix), { ...frame, draggedDot: null })).toBe(false);
+    expect(layers.flattenPlanes({ ...frame, draggedDot: null })).toBe(false);
     dragged.x = 90;
     figures[0].dots[0].y = 30;
-    expect(layers.flattenPlanes(target(matrix), { ...frame, draggedDot: null })).toBe(false);
+    expect(layers.flattenPlanes({ ...frame, draggedDot: null })).toBe(false);
     // Unless any stand-in will do.
-    const stale = target(matrix);
-    expect(layers.flattenPlanes(stale, { ...frame, draggedDot: null }, true)).toBe(true);
-    expect(stale.getImageData(0, 0, stale.canvas.width, stale.canvas.height).data.every((v, i) => v === shown[i])).toBe(true);
+    planes.ctx.fillRect(0, 0, 5000, 5000);
+    expect(layers.flattenPlanes({ ...frame, draggedDot: null }, true)).toBe(true);
+    expect(canvasPixels().every((v, i) => v === shown[i])).toBe(true);
   });
 
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;
@@ -408,6 +414,117 @@ describe('drag layers', () => {
       };
       expect(largestDifference(layered, paintWith(frame, staleTexts))).toBeGreaterThan(100);
       expect(made).toHaveLength(4);
+    });
+
+    /** The painters of the derived texts' drag, culled to a plan area. */
+    const paintersIn = (figures: PlanObject[], area: Rect): PlanPainters<Ctx> => ({
+      background: (c) => paintGridPaper(c, area),
+      lines: (c, f) => new LinePainter(f).paint(c, size, area),
+      lineSteps: (c, steps) => paintPlanLineSteps(c, steps, size, area),
+      dots: (c, f) => new DotPainter(f).paint(c, size, area),
+      measures: (c) => new MeasurePainter(measurePlan(figures), 'metric').paint(c, size, area),
+      measuresFor: (d) => splitMeasuresPainter(measurePlan(figures), 'metric', size, area, d),
+    });
+
+    function planesDrag(which: 'wall' | 'line') {
+      const plan = measuredPlan();
+      const { figures } = plan;
+      const dragged = which === 'wall' ? plan.dragged : figures[2].dots[0];
+      const canvas = { width: view.width * pixelRatio, height: view.height * pixelRatio };
+      const planes = fakePlanes(canvas);
+      const layers = new DragLayers(surfaces().factory);
+      const frame: DragFrame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+      const painters = () => paintersIn(figures, visiblePlanRect(matrix, view));
+      /**
+       * What the planes stand for: every step that keeps still and the texts that do (over the
+       * dots, or under them as a full paint has them), then the moving ones.
+       */
+      const expected = (textsUnderDots: boolean) => {
+        const ctx = target(matrix);
+        const p = painters();
+        const split = p.measuresFor!(dragged);
+        const moving: LineStep[] = [];
+        const still: LineStep[] = [];
+        forEachLineStep(figures, (a, b) => (a === dragged || b === dragged ? moving : still).push([a, b]));
+        p.background(ctx);
+        p.lineSteps(ctx, still);
+        if (textsUnderDots) for (const piece of split.still) piece(ctx);
+        p.dots(
+          ctx,
+          figures.map(
+            (f) =>
+              new PlanObject(
+                f.id,
+                f.type,
+                f.dots.filter((d) => d !== dragged),
+              ),
+          ),
+        );
+        if (!textsUnderDots) for (const piece of split.still) piece(ctx);
+        p.lineSteps(ctx, moving);
+        split.moving(ctx);
+        p.dots(ctx, [new PlanObject(9, Figure.polyline, [dragged])]);
+        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const expectShows = (textsUnderDots: boolean, name: string) => {
+        const shown = planes.screen();
+        const want = expected(textsUnderDots);
+        let off = 0;
+        for (let i = 0; i < shown.length; i++) if (Math.abs(shown[i] - want[i]) > 4) off++;
+        expect(off, name).toBeLessThanOrEqual(shown.length / 1000);
+      };
+      return { figures, dragged, canvas, planes, layers, frame, painters, expectShows };
+    }
+
+    it('show the moving steps on planes over the kept layer, on a plane no larger than they need', () => {
+      const { dragged, canvas, planes, layers, frame, painters, expectShows } = planesDrag('wall');
+      for (const [x, y] of [
+        [60, 45],
+        [75, 60],
+        [100, 30],
+      ]) {
+        dragged.x = x;
+        dragged.y = y;
+        do layers.paintPlanes(planes, frame, painters());
+        while (!layers.isSettled());
+        expectShows(false, `${x}, ${y}`);
+      }
+      // The wall, its label and the texts that move with it, not the whole canvas.
+      const fresh = planes.existing(planeSlots.firstDragLayer + 2)!.image;
+      expect(fresh.width * fresh.height).toBeLessThan((canvas.width * canvas.height) / 2);
+    });
+
+    it('keep the canvas’s own picture while the still texts stay, mended where the moving steps and the changed selection were', () => {
+      for (const which of ['line', 'wall'] as const) {
+        const { figures, dragged, planes, layers, frame, painters, expectShows } = planesDrag(which);
+        // The canvas shows the plan before the press: another dot selected, the pressed one not.
+        const other = figures[0].dots[2];
+        other.isTappedDot = true;
+        beginPlanPaint(planes.ctx, matrix, view, pixelRatio);
+        paintPlanPicture(planes.ctx, figures, painters());
+        other.isTappedDot = false;
+        dragged.isTappedDot = true;
+        const shows = {
+          reselected: [other, dragged],
+          painters: (area: Rect) => paintersIn(figures, area),
+          clip: (c: Ctx, x: number, y: number, w: number, h: number) => {
+            c.beginPath();
+            c.rect(x, y, w, h);
+            c.clip();
+          },
+        };
+        expect(layers.paintPlanes(planes, frame, painters(), shows)).toBe(true);
+        expect(layers.isSettled()).toBe(true);
+        expect(layers.keepsCanvas()).toBe(true);
+        expectShows(true, `${which}: the first frame`);
+        dragged.x += 15;
+        dragged.y += 10;
+        do layers.paintPlanes(planes, frame, painters());
+        while (!layers.isSettled());
+        // The measured wall sets the scale, which every estimate and area reads: the canvas's texts are then stale.
+        expect(layers.keepsCanvas(), which).toBe(which === 'line');
+        expectShows(which === 'line', `${which}: moved`);
+      }
     });
   });
 });

@@ -244,7 +244,7 @@ describe('random edits on the canvas through the editor', () => {
             viewTransform: canvas.viewTransform,
             onProjectChange: (list) => (canvas.onProjectChange(list), editor.onProjectChangeHandler(list)),
             onLineSelected: (dots) => (canvas.onLineSelected(dots), editor.onLineSelectedHandler(dots)),
-            onTapMove: (p) => (canvas.onTapMove(p), editor.onTapMoveHandler(p)),
+            onTapMove: (p, moving) => (canvas.onTapMove(p, moving), editor.onTapMoveHandler(p, moving)),
             onTapRelease: () => (canvas.onTapRelease(), editor.onTapReleaseHandler()),
             requestRebuild: () => canvas.requestRebuild(),
           };

@@ -101,13 +101,26 @@ export function EditorMagnifier({
   transform: TransformationController;
   painter: FramePainter;
 }) {
+  const movingDot = () => state.movingDot;
   return (
     <div className="magnifier-box" aria-hidden="true">
       {!state.isPhoto() ? (
-        <PaintProjectCropTapWidget planObjects={state.figures} planSize={gridPaper.size} viewTransform={transform} painter={painter} />
+        <PaintProjectCropTapWidget
+          planObjects={state.figures}
+          planSize={gridPaper.size}
+          viewTransform={transform}
+          painter={painter}
+          movingDot={movingDot}
+        />
       ) : (
         photo.props && (
-          <PhotoPaintProjectCropTapWidget planObjects={state.figures} viewTransform={transform} painter={painter} {...photo.props} />
+          <PhotoPaintProjectCropTapWidget
+            planObjects={state.figures}
+            viewTransform={transform}
+            painter={painter}
+            movingDot={movingDot}
+            {...photo.props}
+          />
         )
       )}
     </div>

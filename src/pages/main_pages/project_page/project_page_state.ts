@@ -52,6 +52,8 @@ export class ProjectPageState {
   readonly canvasTransform = new TransformationController();
   /** Translation of the magnifier's view, at scale 1. */
   magnifierOffset = { x: 0, y: 0 };
+  /** The dot that follows the finger, while one does. */
+  movingDot: ObjectDot | null = null;
   /** The list the canvas reported last; the canvas's own list once it has reported. */
   figures: PlanObject[] = [];
   isDrawMode = true;
@@ -225,9 +227,10 @@ export class ProjectPageState {
     return true;
   }
 
-  onTapMoveHandler = (point: { x: number; y: number }): void => {
+  onTapMoveHandler = (point: { x: number; y: number }, moving: ObjectDot | null = null): void => {
     // The magnifier's 60 x 60 box shows the touched point at its centre.
     this.magnifierOffset = { x: -(Math.abs(point.x) - 30), y: -(Math.abs(point.y) - 30) };
+    this.movingDot = moving;
     // Only the move that shows the magnifier rebuilds the view; later ones just move it.
     if (this.isMagnifierVisible) {
       this._touchMoved();
@@ -243,6 +246,7 @@ export class ProjectPageState {
 
   onTapReleaseHandler = (): void => {
     this.isMagnifierVisible = false;
+    this.movingDot = null;
     // Whatever the touch made (a stroke, a tap, a join, a drag) is one step.
     this.commitEdit();
   };

@@ -2,9 +2,11 @@ import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/li
 import type { ObjectDot } from '../interface/ObjectDot';
 import { forEachLineStep, type LineStep } from '../figures/LinePainter';
 import { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../../../utils/geometry';
+import type { Rect, Size } from '../../../utils/geometry';
+import { dotReach } from '../figures/DotPainter';
 import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene';
 import { planeSlots, type CanvasPlanes } from './CanvasPlanes';
+import { PaintBounds } from './PaintBounds';
 
 /**
  * Repaints of a drawing canvas while one dot is dragged. A frame is a run of steps: the
@@ -115,6 +117,16 @@ export function picturePieces<C>(figures: PlanObject[], painters: PlanPainters<C
   return pieces;
 }
 
+/** What the canvas shows when a drag begins, for the drag to keep it rather than paint a layer of its own. */
+export interface CanvasPicture<C> {
+  /** The canvas shows the frame's plan unmoved but for the selection of these dots. */
+  readonly reselected: readonly ObjectDot[];
+  /** The painters culled to a plan area. */
+  painters(area: Rect): PlanPainters<C>;
+  /** Clips `ctx` to a rectangle of device pixels, until its next restore. */
+  clip(ctx: C, x: number, y: number, width: number, height: number): void;
+}
+
 export interface DragFrame {
   readonly matrix: ReadonlyMatrix4;
   /** The canvas's size in logical pixels. */
@@ -172,7 +184,7 @@ interface Layers<S> {
 }
 
 /** Visits what the painters read of the figures, but the dragged dot's place; stops at the first false. */
-function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, visit: (value: unknown) => boolean): boolean {
+export function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, visit: (value: unknown) => boolean): boolean {
   for (const figure of figures) {
     if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
     for (const dot of figure.dots) {
@@ -193,10 +205,36 @@ function paintPiece<C>(ctx: C, piece: Piece, painters: PlanPainters<C>): void {
   if (piece.dots.length > 0) painters.dots(ctx, piece.dots);
 }
 
-function sameItems(a: ArrayLike<unknown>, b: ArrayLike<unknown>): boolean {
+export function sameItems(a: ArrayLike<unknown>, b: ArrayLike<unknown>): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
   return true;
+}
+
+/** Device pixels a fresh plane's sides are rounded up to, so that it is seldom made anew as its steps move. */
+const freshGrain = 64;
+
+/**
+ * The rectangle of the canvas, of `width` x `height` device pixels, that a plane must cover
+ * to show what `bounds` gathered: the plane's current size while that holds it and is not
+ * far too large, else a size rounded up to the grain. Empty when nothing painted shows.
+ */
+function freshRect(
+  bounds: PaintBounds,
+  width: number,
+  height: number,
+  current: { readonly width: number; readonly height: number } | null,
+) {
+  const left = Math.max(0, Math.floor(bounds.left));
+  const top = Math.max(0, Math.floor(bounds.top));
+  const right = Math.min(width, Math.ceil(bounds.right));
+  const bottom = Math.min(height, Math.ceil(bounds.bottom));
+  if (bounds.isEmpty() || right <= left || bottom <= top) return { x: 0, y: 0, width: 0, height: 0 };
+  const side = (need: number, now: number | undefined, most: number) =>
+    now !== undefined && need <= now && now <= 2 * need + freshGrain ? now : Math.min(most, Math.ceil(need / freshGrain) * freshGrain);
+  const w = side(right - left, current?.width, width);
+  const h = side(bottom - top, current?.height, height);
+  return { x: Math.min(left, width - w), y: Math.min(top, height - h), width: w, height: h };
 }
 
 function holdsDot(figures: readonly PlanObject[], dot: ObjectDot): boolean {
@@ -304,6 +342,17 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _freshShows: readonly unknown[] | null = null;
   /** Whether the planes show the filled layers, the canvas's own picture hidden. */
   private _settled = false;
+  /** Where the fresh steps' plane lies, in device pixels: it is as large as they need. */
+  private _freshAt: {
+    readonly slot: number;
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  } | null = null;
+  private _bounds: PaintBounds | null = null;
+  /** While the canvas's own picture is the kept layer: the still texts it shows. */
+  private _onCanvas: readonly unknown[] | null = null;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -343,6 +392,11 @@ export class DragLayers<C extends LayerContext<I>, I> {
       for (let i = part.filled; i < part.pieces.length; i++) paintPiece(ctx, part.pieces[i], painters);
     }
     return true;
+  }
+
+  /** Whether the canvas's own picture is the kept layer: it then no longer shows what was painted on it. */
+  keepsCanvas(): boolean {
+    return this._onCanvas !== null;
   }
 
   /** Whether the planes show the filled layers; until then each frame asks for the next, also while the finger holds still. */
@@ -400,17 +454,32 @@ export class DragLayers<C extends LayerContext<I>, I> {
    * from before the drag shows under the fresh planes. False when no dot is dragged, or the
    * layers cannot be made: the host then paints the frame itself.
    */
-  paintPlanes(planes: CanvasPlanes<C, I>, frame: DragFrame, painters: PlanPainters<C>): boolean {
+  paintPlanes(planes: CanvasPlanes<C, I>, frame: DragFrame, painters: PlanPainters<C>, canvas?: CanvasPicture<C>): boolean {
     const { figures, draggedDot } = frame;
     const held = draggedDot !== null && holdsDot(figures, draggedDot);
     if (this._layers !== null && (!held || this._planes !== planes || !this.stillShows(this._layers, frame))) this.drop();
     if (draggedDot === null || !held) return false;
     this._planes = planes;
     const began = this._now();
+    const made = this._layers === null;
     this._layers ??= this.makeTwoLayers(frame, draggedDot, painters);
     const layers = this._layers;
     if (layers === null) return false;
+    const split = painters.measuresFor?.(draggedDot);
     const slot = (part: number) => planeSlots.firstDragLayer + part;
+    if (made && canvas !== undefined && split !== undefined) this.keepOnCanvas(planes, frame, layers, painters, split, canvas);
+    if (this._onCanvas !== null && !sameItems(split?.stillKey ?? [], this._onCanvas)) {
+      // The texts painted on the canvas are out of date: the kept layer and the still texts' plane take over.
+      this._onCanvas = null;
+    }
+    if (this._onCanvas !== null) {
+      if (!this.paintFresh(planes, frame, layers, painters, split, slot)) return false;
+      planes.showPicture(true);
+      planes.markExact(false);
+      this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
+      this._settled = true;
+      return true;
+    }
     const planeSurface = (part: number): LayerSurface<C, I> | null => {
       const plane = planes.plane(slot(part));
       if (plane === null) return null;
@@ -422,9 +491,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       this.drop();
       return false;
     }
-    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     // The derived texts that do not read the dragged dot's place sit on a plane of their own, over the kept layer.
-    const split = painters.measuresFor?.(draggedDot);
     const stillSlot = slot(1);
     let settled = filled;
     if (split !== undefined && filled) {
@@ -452,27 +519,15 @@ export class DragLayers<C extends LayerContext<I>, I> {
     }
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
-      const plane = planes.plane(part.fresh && split !== undefined ? slot(i + 1) : slot(i));
+      if (part.fresh) continue;
+      const plane = planes.plane(slot(i));
       if (plane === null) {
         this.drop();
         return false;
       }
-      if (!part.fresh) {
-        plane.show(settled);
-        continue;
-      }
-      const ctx = plane.ctx;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      beginPlanPaint(ctx, frame.matrix, frame.view, frame.pixelRatio);
-      if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
-      if (part.measures) {
-        if (split !== undefined) split.moving(ctx);
-        else painters.measures?.(ctx);
-      }
-      if (part.dots.length > 0) painters.dots(ctx, part.dots);
-      plane.show(true);
+      plane.show(settled);
     }
+    if (!this.paintFresh(planes, frame, layers, painters, split, slot)) return false;
     planes.showPicture(!settled);
     planes.markExact(false);
     this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
@@ -480,24 +535,151 @@ export class DragLayers<C extends LayerContext<I>, I> {
     return true;
   }
 
+  /** Paints the steps that move on a plane of their own, as large as they need; false, dropping the layers, when it cannot be made. */
+  private paintFresh(
+    planes: CanvasPlanes<C, I>,
+    frame: DragFrame,
+    layers: Layers<LayerSurface<C, I>>,
+    painters: PlanPainters<C>,
+    split: SplitMeasures<C> | undefined,
+    slot: (part: number) => number,
+  ): boolean {
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    for (let i = 0; i < layers.parts.length; i++) {
+      const part = layers.parts[i];
+      if (!part.fresh) continue;
+      const partSlot = split !== undefined ? slot(i + 1) : slot(i);
+      const paint = (ctx: C) => {
+        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+        if (part.measures) {
+          if (split !== undefined) split.moving(ctx);
+          else painters.measures?.(ctx);
+        }
+        if (part.dots.length > 0) painters.dots(ctx, part.dots);
+      };
+      const bounds = this.boundsOf(planes, frame, paint);
+      const at = freshRect(bounds, width, height, this._freshAt?.slot === partSlot ? this._freshAt : null);
+      const plane = planes.band(partSlot, at.x, at.y, at.width, at.height);
+      if (plane === null) {
+        this.drop();
+        return false;
+      }
+      this._freshAt = { slot: partSlot, ...at };
+      if (at.width === 0 || at.height === 0) {
+        plane.show(false);
+        continue;
+      }
+      const ctx = plane.ctx;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, at.width, at.height);
+      const r = frame.pixelRatio;
+      const m = frame.matrix;
+      ctx.setTransform(r * m[0], r * m[1], r * m[4], r * m[5], r * m[12] - at.x, r * m[13] - at.y);
+      paint(ctx);
+      plane.show(true);
+    }
+    return true;
+  }
+
+  /** Where in the canvas's device pixels `paint` would paint this frame. */
+  private boundsOf(planes: CanvasPlanes<C, I>, frame: DragFrame, paint: (ctx: C) => void): PaintBounds {
+    const bounds = (this._bounds ??= new PaintBounds(planes.ctx));
+    bounds.reset(planes.ctx);
+    beginPlanPaint(bounds, frame.matrix, frame.view, frame.pixelRatio);
+    // The painters use only the painting part of a context, which the bounds take.
+    paint(bounds as unknown as C);
+    return bounds;
+  }
+
   /**
-   * Draws the drag's last frame as its planes show it onto `ctx`, cleared: a stand-in for the
+   * Makes the canvas's own picture the kept layer: where the steps that move and the dots
+   * whose selection changed lie, it is painted again with everything but the moving steps,
+   * the still texts as they are now included. Those texts then stay on the canvas for as
+   * long as they stay what they are.
+   */
+  private keepOnCanvas(
+    planes: CanvasPlanes<C, I>,
+    frame: DragFrame,
+    layers: Layers<LayerSurface<C, I>>,
+    painters: PlanPainters<C>,
+    split: SplitMeasures<C>,
+    canvas: CanvasPicture<C>,
+  ): void {
+    const kept = layers.parts.find((part) => !part.fresh);
+    const m = frame.matrix;
+    if (kept === undefined || kept.fresh || m[1] !== 0 || m[4] !== 0 || !(m[0] > 0 && m[5] > 0)) return;
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    const r = frame.pixelRatio;
+    const rects: [number, number, number, number][] = [];
+    const add = (left: number, top: number, right: number, bottom: number) => {
+      const x = Math.max(0, Math.floor(left));
+      const y = Math.max(0, Math.floor(top));
+      const w = Math.min(width, Math.ceil(right)) - x;
+      const h = Math.min(height, Math.ceil(bottom)) - y;
+      if (w > 0 && h > 0) rects.push([x, y, w, h]);
+    };
+    for (const part of layers.parts) {
+      if (!part.fresh) continue;
+      const bounds = this.boundsOf(planes, frame, (ctx) => {
+        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+        if (part.measures) split.moving(ctx);
+        if (part.dots.length > 0) painters.dots(ctx, part.dots);
+      });
+      if (!bounds.isEmpty()) add(bounds.left, bounds.top, bounds.right, bounds.bottom);
+    }
+    for (const dot of canvas.reselected) {
+      const x = r * (m[0] * dot.x + m[12]);
+      const y = r * (m[5] * dot.y + m[13]);
+      // A pixel more on each side for the antialiased rim.
+      const reach = r * dotReach * Math.max(m[0], m[5]) + 1;
+      add(x - reach, y - reach, x + reach, y + reach);
+    }
+    const ctx = planes.ctx;
+    const toPlanX = (u: number) => (u / r - m[12]) / m[0];
+    const toPlanY = (v: number) => (v / r - m[13]) / m[5];
+    for (const [x, y, w, h] of rects) {
+      const region = canvas.painters({ left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
+      const regionSplit = region.measuresFor?.(layers.draggedDot);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      canvas.clip(ctx, x, y, w, h);
+      ctx.clearRect(x, y, w, h);
+      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
+      for (const piece of kept.pieces) {
+        if (piece.background) region.background(ctx);
+        else if (piece.lines.length > 0) region.lineSteps(ctx, piece.lines);
+      }
+      for (const still of regionSplit?.still ?? []) still(ctx);
+      for (const piece of kept.pieces) if (!piece.background && piece.dots.length > 0) region.dots(ctx, piece.dots);
+      ctx.restore();
+    }
+    this._onCanvas = split.stillKey;
+  }
+
+  /**
+   * Draws the drag's last frame as its planes show it onto the canvas: a stand-in for the
    * full paint at the drag's end that costs a few copies. Only when they still show this
    * frame's plan, unless `whatever`: a drop that changed the plan (a merge) is then shown as it
    * was for the few frames a sharp picture of a slow plan takes. False, drawing nothing, otherwise.
    */
-  flattenPlanes(ctx: C, frame: DragFrame, whatever = false): boolean {
+  flattenPlanes(frame: DragFrame, whatever = false): boolean {
     const layers = this._layers;
     const planes = this._planes;
     if (layers === null || planes === null || this._freshShows === null || !this._settled) return false;
     const dot = layers.draggedDot;
     const shows = this.stillShows(layers, { ...frame, draggedDot: dot }) && sameItems(this._freshShows, [dot.x, dot.y, dot.isTappedDot]);
     if (!shows && !whatever) return false;
+    // The canvas's own picture is the kept layer, or it is drawn over afresh.
+    if (this._onCanvas === null) planes.begin();
+    const ctx = planes.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const fresh = this._freshAt;
     for (let slot = planeSlots.firstDragLayer; slot <= planeSlots.lastDragLayer; slot++) {
       const plane = planes.existing(slot);
-      if (plane !== null) ctx.drawImage(plane.image, 0, 0);
+      if (plane === null) continue;
+      if (fresh?.slot === slot) ctx.drawImage(plane.image, fresh.x, fresh.y);
+      else ctx.drawImage(plane.image, 0, 0);
     }
     ctx.restore();
     return true;
@@ -517,6 +699,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this._stillPainted = 0;
     this._freshShows = null;
     this._settled = false;
+    this._freshAt = null;
+    this._onCanvas = null;
     if (planes !== null) {
       planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
       planes.showPicture(true);

@@ -49,8 +49,8 @@ export interface PaintEngineHost {
   readonly viewTransform: { toChildPoint(p: ViewPoint): PlanPoint };
   onProjectChange(list: PlanObject[]): void;
   onLineSelected(dots: ObjectDot[]): void;
-  /** The touch moved; `p` is where it is on the plan. */
-  onTapMove(p: PlanPoint): void;
+  /** The touch moved; `p` is where it is on the plan, `moving` the dot that follows it, if one does. */
+  onTapMove(p: PlanPoint, moving: ObjectDot | null): void;
   onTapRelease(): void;
   /** The viewport flags changed; the host hands them to the viewport at its next rebuild. */
   requestRebuild(): void;
@@ -255,8 +255,8 @@ export class PaintEngine {
     this.touchX = p.x;
     this.touchY = p.y;
     const s = snapPoint(p, this.constants.step);
-    this.host.onTapMove(p);
     const dragged = this.draggedDot;
+    this.host.onTapMove(p, dragged);
     if (dragged === null) return;
     this.updateInteraction(false);
     // The host may have deleted the dot's figure meanwhile; a dot no figure holds stays put.

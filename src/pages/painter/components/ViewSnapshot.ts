@@ -228,6 +228,17 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     return this._piecewise !== null;
   }
 
+  /**
+   * The dots whose selection alone makes this frame's plan differ from the picture the canvas
+   * shows unmoved in this frame's view: none when it shows just this plan, null when it shows
+   * anything else or is not known.
+   */
+  canvasShows(frame: ViewFrame): ObjectDot[] | null {
+    const shown = this._shown;
+    if (shown === null || this._slide !== null || !sameItems(shown.matrix, frame.matrix)) return null;
+    return this.showsPlanOf(shown, frame) ? [] : this.reselected(shown, frame);
+  }
+
   /** The canvas no longer shows what was last painted on it. */
   forget(): void {
     this._shown = null;

@@ -1,3 +1,5 @@
+import type { LayerSurface } from './DragLayers';
+
 let target: CanvasRenderingContext2D | null = null;
 
 /**
@@ -13,4 +15,23 @@ export function flushCanvas(image: HTMLCanvasElement): void {
     target = canvas.getContext('2d');
   }
   target?.drawImage(image, 0, 0, 1, 1, 0, 0, 1, 1);
+}
+
+/** A detached canvas: it draws into the on-screen one through the same kind of context. */
+export function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRenderingContext2D, HTMLCanvasElement> | null {
+  const image = document.createElement('canvas');
+  image.width = width;
+  image.height = height;
+  const ctx = image.getContext('2d');
+  if (ctx === null) return null;
+  return {
+    ctx,
+    image,
+    release: () => {
+      // A canvas keeps its pixels until it is resized, whoever still holds it.
+      image.width = 0;
+      image.height = 0;
+    },
+    flush: () => flushCanvas(image),
+  };
 }

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
+import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { FramePainter } from './FramePainter';
 import { PlanView } from './plan_view';
@@ -13,6 +14,8 @@ export interface PaintProjectCropTapWidgetProps {
   readonly viewTransform: TransformationController;
   /** Repaints asked for by the editor when the plan changes under the finger. */
   readonly painter?: FramePainter;
+  /** The dot that follows the finger, read at every paint. */
+  readonly movingDot?: () => ObjectDot | null;
 }
 
 /** The magnifier of a grid project: the grid paper and the plan around the finger. */
@@ -27,6 +30,7 @@ export function PaintProjectCropTapWidget(props: PaintProjectCropTapWidgetProps)
       viewTransform={viewTransform}
       childSize={childSize}
       painter={props.painter}
+      movingDot={props.movingDot}
       paintBackground={({ ctx, visible }) => paintGridPaper(ctx, visible, planSize)}
     />
   );

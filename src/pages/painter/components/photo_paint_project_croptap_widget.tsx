@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
+import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { FramePainter } from './FramePainter';
 import { drawPhotoCover } from './photoDrawing';
@@ -14,6 +15,8 @@ export interface PhotoPaintProjectCropTapWidgetProps {
   readonly viewTransform: TransformationController;
   /** Repaints asked for by the editor when the plan changes under the finger. */
   readonly painter?: FramePainter;
+  /** The dot that follows the finger, read at every paint. */
+  readonly movingDot?: () => ObjectDot | null;
   readonly photo: PlanPhoto;
   readonly photoWidth: number;
   readonly photoHeight: number;
@@ -42,6 +45,7 @@ export function PhotoPaintProjectCropTapWidget(props: PhotoPaintProjectCropTapWi
       viewTransform={viewTransform}
       childSize={childSize}
       painter={props.painter}
+      movingDot={props.movingDot}
       paintBackground={({ ctx }) => drawPhotoCover(ctx, photo, photoWidth - photoInsetX, photoHeight - photoInsetY)}
       onInteractionUpdate={printScale}
     />

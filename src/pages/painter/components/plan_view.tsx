@@ -1,11 +1,17 @@
+import { useLayoutEffect, useState } from 'react';
 import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
 import { useLatest } from '../../../hooks/useLatest';
 import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
-import type { Size } from '../../../utils/geometry';
+import type { Rect, Size } from '../../../utils/geometry';
+import { DotPainter } from '../figures/DotPainter';
+import { paintPlanLineSteps, type LineStep } from '../figures/LinePainter';
+import type { ObjectDot } from '../interface/ObjectDot';
+import { createCanvasLayer } from './flushCanvas';
 import type { FramePainter } from './FramePainter';
+import { MagnifierPicture } from './MagnifierPicture';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { paintPlanLayer } from './PlanScene';
 
@@ -29,6 +35,8 @@ export interface PlanViewProps {
   readonly onInteractionUpdate?: (report: ScaleUpdateReport) => void;
   /** Repaints requested by the host, which may change the plan without a rebuild. */
   readonly painter?: FramePainter;
+  /** The dot that follows the finger, read at every paint: the rest of the picture is then kept from frame to frame. */
+  readonly movingDot?: () => ObjectDot | null;
 }
 
 /**
@@ -41,8 +49,27 @@ export function PlanView(props: PlanViewProps) {
   const viewport = viewports[props.kind];
   const screen = useScreenMetrics();
   const latest = useLatest({ props, screen });
+  const [held] = useState(() => new MagnifierPicture(createCanvasLayer));
+  useLayoutEffect(() => () => held.drop(), [held]);
   const paint = (p: PlanPaint) => {
     const { props: now, screen: s } = latest.current;
+    const size = { width: s.width, height: s.height };
+    const frame = {
+      matrix: p.matrix,
+      view: p.view,
+      pixelRatio: p.pixelRatio,
+      figures: now.planObjects,
+      movingDot: now.movingDot?.() ?? null,
+      inputs: [size.width, size.height, now.paintBackground],
+    };
+    const painters = {
+      background: (ctx: CanvasRenderingContext2D, visible: Rect) => now.paintBackground({ ...p, ctx, visible }),
+      lineSteps: (ctx: CanvasRenderingContext2D, steps: readonly LineStep[], visible: Rect) =>
+        paintPlanLineSteps(ctx, steps, size, visible),
+      dots: (ctx: CanvasRenderingContext2D, figures: readonly PlanObject[], visible: Rect) =>
+        new DotPainter(figures).paint(ctx, size, visible),
+    };
+    if (held.paint(p.ctx, frame, painters)) return;
     now.paintBackground(p);
     paintPlanLayer(p.ctx, now.planObjects, s, p.visible);
   };

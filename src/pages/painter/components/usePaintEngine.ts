@@ -9,9 +9,9 @@ import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { CanvasPlanes } from './CanvasPlanes';
-import { DragLayers, paintPlanPicture, picturePieces, type DragFrame, type LayerSurface, type PlanPainters } from './DragLayers';
+import { DragLayers, paintPlanPicture, picturePieces, type DragFrame, type PlanPainters } from './DragLayers';
 import { FramePainter } from './FramePainter';
-import { flushCanvas } from './flushCanvas';
+import { createCanvasLayer } from './flushCanvas';
 import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
 import { ViewSnapshot, type Overlay } from './ViewSnapshot';
 
@@ -22,7 +22,7 @@ export interface DrawingCanvasProps {
   readonly planObjects: PlanObject[];
   readonly onProjectChange: (list: PlanObject[]) => void;
   readonly onLineSelected: (dots: ObjectDot[]) => void;
-  readonly onTapMove: (p: PlanPoint) => void;
+  readonly onTapMove: (p: PlanPoint, moving: ObjectDot | null) => void;
   readonly onTapRelease: () => void;
 }
 
@@ -52,23 +52,10 @@ export interface DrawingCanvas {
   readonly onInteractionEnd: (r: ScaleEndReport) => void;
 }
 
-/** A detached canvas: it draws into the on-screen one through the same kind of context. */
-function createCanvasLayer(width: number, height: number): LayerSurface<CanvasRenderingContext2D, HTMLCanvasElement> | null {
-  const image = document.createElement('canvas');
-  image.width = width;
-  image.height = height;
-  const ctx = image.getContext('2d');
-  if (ctx === null) return null;
-  return {
-    ctx,
-    image,
-    release: () => {
-      // A canvas keeps its pixels until it is resized, whoever still holds it.
-      image.width = 0;
-      image.height = 0;
-    },
-    flush: () => flushCanvas(image),
-  };
+function clipTo(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number): void {
+  ctx.beginPath();
+  ctx.rect(x, y, width, height);
+  ctx.clip();
 }
 
 /**
@@ -93,7 +80,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       },
       onProjectChange: (list) => latest.current.onProjectChange(list),
       onLineSelected: (dots) => latest.current.onLineSelected(dots),
-      onTapMove: (p) => latest.current.onTapMove(p),
+      onTapMove: (p, moving) => latest.current.onTapMove(p, moving),
       onTapRelease: () => latest.current.onTapRelease(),
       requestRebuild: () => setInteractive(engine.isPanEnabled),
     };
@@ -119,7 +106,12 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       paintFrame: (planes, frame, visible, paintersFor, overlay) => {
         const viewFrame = { ...frame, inputs: frame.inputs ?? [], keep: frame.draggedDot === null };
         const painters = paintersFor(visible);
-        if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters)) {
+        // A drag's first frame may keep the picture the canvas shows rather than paint one of its own.
+        const shows = frame.draggedDot !== null && !layers.hasLayers() ? snapshot.canvasShows(viewFrame) : null;
+        const canvas = shows === null ? undefined : { reselected: shows, painters: paintersFor, clip: clipTo };
+        if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters, canvas)) {
+          // The canvas's picture is the drag's now.
+          if (layers.keepsCanvas()) snapshot.forget();
           snapshot.paintOverlay(planes, viewFrame, overlay);
           // The layer fills over frames, also while the finger holds still.
           if (!layers.isSettled()) painter.request();
@@ -132,10 +124,13 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
         };
         if (layers.hasLayers()) {
           // The drag is over: its last frame, made flat on the canvas, stands in until the sharp picture is made.
-          planes.begin();
           const last = { ...frame, draggedDot: layers.draggedDot() };
           // A slow plan's sharp picture is made piece by piece: meanwhile the last frame stands in, even after a merge.
-          const fromLayers = layers.flattenPlanes(planes.ctx, last, snapshot.isSlow()) || layers.paint(planes.ctx, last, painters);
+          let fromLayers = layers.flattenPlanes(last, snapshot.isSlow());
+          if (!fromLayers) {
+            planes.begin();
+            fromLayers = layers.paint(planes.ctx, last, painters);
+          }
           layers.drop();
           snapshot.shows(planes, viewFrame, !fromLayers);
           snapshot.paintOverlay(planes, viewFrame, overlay);
