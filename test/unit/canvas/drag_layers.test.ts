@@ -426,13 +426,13 @@ describe('drag layers', () => {
       measuresFor: (d) => splitMeasuresPainter(measurePlan(figures), 'metric', size, area, d),
     });
 
-    function planesDrag(which: 'wall' | 'line') {
+    function planesDrag(which: 'wall' | 'line', options?: DragLayersOptions, now?: () => number) {
       const plan = measuredPlan();
       const { figures } = plan;
       const dragged = which === 'wall' ? plan.dragged : figures[2].dots[0];
       const canvas = { width: view.width * pixelRatio, height: view.height * pixelRatio };
       const planes = fakePlanes(canvas);
-      const layers = new DragLayers(surfaces().factory);
+      const layers = new DragLayers(surfaces().factory, options, now);
       const frame: DragFrame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
       const painters = () => paintersIn(figures, visiblePlanRect(matrix, view));
       /**
@@ -496,7 +496,13 @@ describe('drag layers', () => {
 
     it('keep the canvas’s own picture while the still texts stay, mended where the moving steps and the changed selection were', () => {
       for (const which of ['line', 'wall'] as const) {
-        const { figures, dragged, planes, layers, frame, painters, expectShows } = planesDrag(which);
+        // A clock that takes a millisecond a look: about a piece a frame, so the canvas is mended over several frames.
+        let time = 0;
+        const { figures, dragged, planes, layers, frame, painters, expectShows } = planesDrag(
+          which,
+          { fewSteps: 0, freshGap: 0, maxLayers: 4, buildMs: 2 },
+          () => time++,
+        );
         // The canvas shows the plan before the press: another dot selected, the pressed one not.
         const other = figures[0].dots[2];
         other.isTappedDot = true;
@@ -507,14 +513,10 @@ describe('drag layers', () => {
         const shows = {
           reselected: [other, dragged],
           painters: (area: Rect) => paintersIn(figures, area),
-          clip: (c: Ctx, x: number, y: number, w: number, h: number) => {
-            c.beginPath();
-            c.rect(x, y, w, h);
-            c.clip();
-          },
         };
         expect(layers.paintPlanes(planes, frame, painters(), shows)).toBe(true);
-        expect(layers.isSettled()).toBe(true);
+        expect(layers.isSettled()).toBe(false);
+        while (!layers.isSettled()) expect(layers.paintPlanes(planes, frame, painters())).toBe(true);
         expect(layers.keepsCanvas()).toBe(true);
         expectShows(true, `${which}: the first frame`);
         dragged.x += 15;

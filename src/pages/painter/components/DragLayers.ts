@@ -123,8 +123,6 @@ export interface CanvasPicture<C> {
   readonly reselected: readonly ObjectDot[];
   /** The painters culled to a plan area. */
   painters(area: Rect): PlanPainters<C>;
-  /** Clips `ctx` to a rectangle of device pixels, until its next restore. */
-  clip(ctx: C, x: number, y: number, width: number, height: number): void;
 }
 
 export interface DragFrame {
@@ -242,6 +240,17 @@ function holdsDot(figures: readonly PlanObject[], dot: ObjectDot): boolean {
   return false;
 }
 
+/** A rectangle of the canvas, at device pixel (x, y), painted again on a surface a piece at a time. */
+interface Mend<S, C> {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly surface: S;
+  readonly pieces: readonly ((ctx: C) => void)[];
+  next: number;
+}
+
 /** One step of the picture after the background: a line step, the derived texts, or one dot of a figure. */
 type Step = { readonly line: LineStep } | { readonly measures: true } | { readonly figure: PlanObject; readonly dot: ObjectDot };
 
@@ -353,6 +362,8 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _bounds: PaintBounds | null = null;
   /** While the canvas's own picture is the kept layer: the still texts it shows. */
   private _onCanvas: readonly unknown[] | null = null;
+  /** The canvas's picture painted again without what moves, where that lay; put on the canvas once whole. */
+  private _mends: Mend<LayerSurface<C, I>, C>[] = [];
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -471,13 +482,16 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (this._onCanvas !== null && !sameItems(split?.stillKey ?? [], this._onCanvas)) {
       // The texts painted on the canvas are out of date: the kept layer and the still texts' plane take over.
       this._onCanvas = null;
+      this.dropMends();
     }
     if (this._onCanvas !== null) {
+      // Until it is mended the canvas shows the moving walls where they were, too.
+      const mended = this.mend(planes, began);
       if (!this.paintFresh(planes, frame, layers, painters, split, slot)) return false;
       planes.showPicture(true);
       planes.markExact(false);
       this._freshShows = [draggedDot.x, draggedDot.y, draggedDot.isTappedDot];
-      this._settled = true;
+      this._settled = mended;
       return true;
     }
     const planeSurface = (part: number): LayerSurface<C, I> | null => {
@@ -634,26 +648,63 @@ export class DragLayers<C extends LayerContext<I>, I> {
       const reach = r * dotReach * Math.max(m[0], m[5]) + 1;
       add(x - reach, y - reach, x + reach, y + reach);
     }
-    const ctx = planes.ctx;
     const toPlanX = (u: number) => (u / r - m[12]) / m[0];
     const toPlanY = (v: number) => (v / r - m[13]) / m[5];
+    const mends: Mend<LayerSurface<C, I>, C>[] = [];
     for (const [x, y, w, h] of rects) {
-      const region = canvas.painters({ left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
-      const regionSplit = region.measuresFor?.(layers.draggedDot);
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      canvas.clip(ctx, x, y, w, h);
-      ctx.clearRect(x, y, w, h);
-      ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
-      for (const piece of kept.pieces) {
-        if (piece.background) region.background(ctx);
-        else if (piece.lines.length > 0) region.lineSteps(ctx, piece.lines);
+      const surface = this._createSurface(w, h);
+      if (surface === null) {
+        for (const mend of mends) mend.surface.release();
+        return;
       }
-      for (const still of regionSplit?.still ?? []) still(ctx);
-      for (const piece of kept.pieces) if (!piece.background && piece.dots.length > 0) region.dots(ctx, piece.dots);
-      ctx.restore();
+      surface.ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12] - x, r * m[13] - y);
+      const region = canvas.painters({ left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
+      const pieces: ((ctx: C) => void)[] = [];
+      for (const piece of kept.pieces) {
+        if (piece.background) pieces.push((c) => region.background(c));
+        else if (piece.lines.length > 0) pieces.push((c) => region.lineSteps(c, piece.lines));
+      }
+      pieces.push(...(region.measuresFor?.(layers.draggedDot).still ?? []));
+      for (const piece of kept.pieces) if (!piece.background && piece.dots.length > 0) pieces.push((c) => region.dots(c, piece.dots));
+      mends.push({ x, y, width: w, height: h, surface, pieces, next: 0 });
     }
+    this._mends = mends;
     this._onCanvas = split.stillKey;
+  }
+
+  /**
+   * Paints the mends of the canvas's picture a piece at a time while this frame's budget,
+   * counted from `began`, lasts, at least one piece; once all are whole, puts them on the
+   * canvas in one copy each. Whether the canvas is mended.
+   */
+  private mend(planes: CanvasPlanes<C, I>, began: number): boolean {
+    const mends = this._mends;
+    if (mends.length === 0) return true;
+    const budget = this._options.buildMs;
+    let first = true;
+    for (const mend of mends) {
+      while (mend.next < mend.pieces.length) {
+        if (!first && budget !== undefined && this._now() - began >= budget) return false;
+        first = false;
+        mend.pieces[mend.next++](mend.surface.ctx);
+        mend.surface.flush?.();
+      }
+    }
+    const ctx = planes.ctx;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const mend of mends) {
+      ctx.clearRect(mend.x, mend.y, mend.width, mend.height);
+      ctx.drawImage(mend.surface.image, mend.x, mend.y);
+    }
+    ctx.restore();
+    this.dropMends();
+    return true;
+  }
+
+  private dropMends(): void {
+    for (const mend of this._mends) mend.surface.release();
+    this._mends = [];
   }
 
   /**
@@ -701,6 +752,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this._settled = false;
     this._freshAt = null;
     this._onCanvas = null;
+    this.dropMends();
     if (planes !== null) {
       planes.release(planeSlots.firstDragLayer, planeSlots.lastDragLayer);
       planes.showPicture(true);

@@ -52,12 +52,6 @@ export interface DrawingCanvas {
   readonly onInteractionEnd: (r: ScaleEndReport) => void;
 }
 
-function clipTo(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number): void {
-  ctx.beginPath();
-  ctx.rect(x, y, width, height);
-  ctx.clip();
-}
-
 /**
  * The engine of a drawing canvas, alive as long as the canvas. Its host reads the latest
  * props at every report, so a mode or a callback the editor changes takes effect at once;
@@ -108,7 +102,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
         const painters = paintersFor(visible);
         // A drag's first frame may keep the picture the canvas shows rather than paint one of its own.
         const shows = frame.draggedDot !== null && !layers.hasLayers() ? snapshot.canvasShows(viewFrame) : null;
-        const canvas = shows === null ? undefined : { reselected: shows, painters: paintersFor, clip: clipTo };
+        const canvas = shows === null ? undefined : { reselected: shows, painters: paintersFor };
         if (frame.draggedDot !== null && layers.paintPlanes(planes, frame, painters, canvas)) {
           // The canvas's picture is the drag's now.
           if (layers.keepsCanvas()) snapshot.forget();
