@@ -349,8 +349,8 @@ describe('after a pan, a pinch and a drag', () => {
     for (const gesture of gestures) await gesture(cdp, page);
     expect(largestAndOff(first, await pixels(page, held)).largest).toBeGreaterThan(100);
     if (held) {
-      // Mid-drag, beside the moving walls, the canvas's own picture, painted again where they were under a clip, which
-      // rounds the rims of strokes through it differently, by up to a quarter of full scale: a moved wall differs by all of it.
+      // Mid-drag, beside the moving walls, the canvas's own picture, painted again without them where they were:
+      // rims of strokes there come out up to a quarter of full scale from a full paint's; a stale wall differs by all of it.
       const held = await againstFresh(context, page, true);
       expect(held.largest).toBeLessThanOrEqual(96);
       expect(held.offBy3).toBeLessThanOrEqual(held.pixels / 100);

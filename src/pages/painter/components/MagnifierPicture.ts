@@ -72,7 +72,7 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
   /** `margin`: logical pixels of kept picture beyond each side of the view. */
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
-    private readonly _margin = 60,
+    private readonly _margin = 40,
   ) {}
 
   /**
