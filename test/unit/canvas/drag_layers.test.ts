@@ -13,7 +13,7 @@ import {
 import { beginPlanPaint, paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import type { Rect } from '../../../src/utils/geometry';
-import { forEachLineStep, LinePainter, paintPlanLineSteps, type LineStep } from '../../../src/pages/painter/figures/LinePainter';
+import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
 import { MeasurePainter } from '../../../src/pages/painter/figures/MeasurePainter';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
@@ -22,6 +22,7 @@ import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBo
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
 import { planeSlots } from '../../../src/pages/painter/components/CanvasPlanes';
 import { splitMeasuresPainter } from '../../../src/pages/painter/components/measureLayer';
+import { around, chain } from './figures';
 import { fakePlanes } from './planes';
 
 type Ctx = SKRSContext2D & LayerContext<Canvas>;
@@ -29,16 +30,6 @@ type Ctx = SKRSContext2D & LayerContext<Canvas>;
 const view = { width: 200, height: 150 };
 const pixelRatio = 2;
 const size = { width: 414, height: 896 };
-
-/** A polyline through the points, each wall labelled by its number. */
-function chain(name: string, id: number, points: [number, number][]): PlanObject {
-  const dots = points.map(([x, y], i) => new ObjectDot(`${name}${i}`, x, y));
-  for (let i = 1; i < dots.length; i++) {
-    dots[i - 1].bounds.push(new ObjectDotBound(dots[i].id, `${name}${i}`));
-    dots[i].bounds.push(new ObjectDotBound(dots[i - 1].id));
-  }
-  return new PlanObject(id, Figure.polyline, dots);
-}
 
 /**
  * The middle figure's first dot is dragged. The lines of the figures before and after it
@@ -443,23 +434,11 @@ describe('drag layers', () => {
         const ctx = target(matrix);
         const p = painters();
         const split = p.measuresFor!(dragged);
-        const moving: LineStep[] = [];
-        const still: LineStep[] = [];
-        forEachLineStep(figures, (a, b) => (a === dragged || b === dragged ? moving : still).push([a, b]));
+        const { moving, still, stillFigures } = around(figures, dragged);
         p.background(ctx);
         p.lineSteps(ctx, still);
         if (textsUnderDots) for (const piece of split.still) piece(ctx);
-        p.dots(
-          ctx,
-          figures.map(
-            (f) =>
-              new PlanObject(
-                f.id,
-                f.type,
-                f.dots.filter((d) => d !== dragged),
-              ),
-          ),
-        );
+        p.dots(ctx, stillFigures);
         if (!textsUnderDots) for (const piece of split.still) piece(ctx);
         p.lineSteps(ctx, moving);
         split.moving(ctx);

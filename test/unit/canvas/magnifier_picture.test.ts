@@ -5,26 +5,17 @@ import type { LayerContext, LayerSurface } from '../../../src/pages/painter/comp
 import { MagnifierPicture, type MagnifierFrame, type MagnifierPainters } from '../../../src/pages/painter/components/MagnifierPicture';
 import { paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { forEachLineStep, paintPlanLineSteps, type LineStep } from '../../../src/pages/painter/figures/LinePainter';
+import { paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
-import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
+import { around, chain } from './figures';
 
 type Ctx = SKRSContext2D & LayerContext<Canvas>;
 
 const view = { width: 60, height: 60 };
 const pixelRatio = 2;
 const size = { width: 414, height: 896 };
-
-function chain(name: string, id: number, points: [number, number][]): PlanObject {
-  const dots = points.map(([x, y], i) => new ObjectDot(`${name}${i}`, x, y));
-  for (let i = 1; i < dots.length; i++) {
-    dots[i - 1].bounds.push(new ObjectDotBound(dots[i].id, `${name}${i}`));
-    dots[i].bounds.push(new ObjectDotBound(dots[i - 1].id));
-  }
-  return new PlanObject(id, Figure.polyline, dots);
-}
 
 /** A walled corner whose middle dot moves, with another figure's wall across it and a lone dot beside it. */
 function plan() {
@@ -67,23 +58,10 @@ function direct(figures: PlanObject[], moving: ObjectDot, m: ReadonlyMatrix4): C
   const r = pixelRatio;
   ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12], r * m[13]);
   const visible = visiblePlanRect(m, view);
-  const still: LineStep[] = [];
-  const movingSteps: LineStep[] = [];
-  forEachLineStep(figures, (a, b) => (a === moving || b === moving ? movingSteps : still).push([a, b]));
+  const { moving: movingSteps, still, stillFigures } = around(figures, moving);
   painters.background(ctx, visible);
   painters.lineSteps(ctx, still, visible);
-  painters.dots(
-    ctx,
-    figures.map(
-      (f) =>
-        new PlanObject(
-          f.id,
-          f.type,
-          f.dots.filter((d) => d !== moving),
-        ),
-    ),
-    visible,
-  );
+  painters.dots(ctx, stillFigures, visible);
   painters.lineSteps(ctx, movingSteps, visible);
   painters.dots(ctx, [new PlanObject(1, Figure.polyline, [moving])], visible);
   return ctx;

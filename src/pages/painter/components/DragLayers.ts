@@ -164,9 +164,15 @@ interface Kept<S> {
   surface: S | null;
 }
 
+interface FreshPart {
+  readonly fresh: true;
+  readonly lines: readonly LineStep[];
+  readonly measures: boolean;
+  readonly dots: PlanObject[];
+}
+
 /** A stretch of the picture's steps: painted afresh, or kept in a layer. */
-type Part<S> =
-  { readonly fresh: true; readonly lines: readonly LineStep[]; readonly measures: boolean; readonly dots: PlanObject[] } | Kept<S>;
+type Part<S> = FreshPart | Kept<S>;
 
 interface Layers<S> {
   readonly figures: PlanObject[];
@@ -192,6 +198,16 @@ export function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, vis
     }
   }
   return true;
+}
+
+/** The steps of a fresh part, with the derived texts that move when they are among them. */
+function paintFreshPart<C>(ctx: C, part: FreshPart, painters: PlanPainters<C>, split: SplitMeasures<C> | undefined): void {
+  if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+  if (part.measures) {
+    if (split !== undefined) split.moving(ctx);
+    else painters.measures?.(ctx);
+  }
+  if (part.dots.length > 0) painters.dots(ctx, part.dots);
 }
 
 function paintPiece<C>(ctx: C, piece: Piece, painters: PlanPainters<C>): void {
@@ -394,9 +410,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     }
     for (const part of layers.parts) {
       if (part.fresh) {
-        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
-        if (part.measures) painters.measures?.(ctx);
-        if (part.dots.length > 0) painters.dots(ctx, part.dots);
+        paintFreshPart(ctx, part, painters, undefined);
         continue;
       }
       if (part.surface !== null && part.filled > 0) this.drawLayer(ctx, part.surface);
@@ -563,14 +577,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       const part = layers.parts[i];
       if (!part.fresh) continue;
       const partSlot = split !== undefined ? slot(i + 1) : slot(i);
-      const paint = (ctx: C) => {
-        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
-        if (part.measures) {
-          if (split !== undefined) split.moving(ctx);
-          else painters.measures?.(ctx);
-        }
-        if (part.dots.length > 0) painters.dots(ctx, part.dots);
-      };
+      const paint = (ctx: C) => paintFreshPart(ctx, part, painters, split);
       const bounds = this.boundsOf(planes, frame, paint);
       const at = freshRect(bounds, width, height, this._freshAt?.slot === partSlot ? this._freshAt : null);
       const plane = planes.band(partSlot, at.x, at.y, at.width, at.height);
@@ -607,9 +614,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
 
   /**
    * Makes the canvas's own picture the kept layer: where the steps that move and the dots
-   * whose selection changed lie, it is painted again with everything but the moving steps,
-   * the still texts as they are now included. Those texts then stay on the canvas for as
-   * long as they stay what they are.
+   * whose selection changed lie, it is to be painted again with everything but the moving
+   * steps, the still texts as they are now included (see `mend`). Those texts then stay on
+   * the canvas for as long as they stay what they are.
    */
   private keepOnCanvas(
     planes: CanvasPlanes<C, I>,
@@ -634,11 +641,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     };
     for (const part of layers.parts) {
       if (!part.fresh) continue;
-      const bounds = this.boundsOf(planes, frame, (ctx) => {
-        if (part.lines.length > 0) painters.lineSteps(ctx, part.lines);
-        if (part.measures) split.moving(ctx);
-        if (part.dots.length > 0) painters.dots(ctx, part.dots);
-      });
+      const bounds = this.boundsOf(planes, frame, (ctx) => paintFreshPart(ctx, part, painters, split));
       if (!bounds.isEmpty()) add(bounds.left, bounds.top, bounds.right, bounds.bottom);
     }
     for (const dot of canvas.reselected) {
