@@ -4,7 +4,7 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
-import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
+import { keptMeasurements, measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
 
@@ -282,8 +282,8 @@ describe('a plan measured again after it changed in place', () => {
   };
   const fresh = (figures: PlanObject[]) => figures.map((f) => PlanObject.fromJson(f.toJson()));
   // Everything measurePlan answers, with dots and figures by their stored values rather than their identity.
-  const answer = (figures: PlanObject[]) =>
-    JSON.stringify(measurePlan(figures), (k, v: unknown) =>
+  const answer = (figures: PlanObject[], measure = measurePlan) =>
+    JSON.stringify(measure(figures), (k, v: unknown) =>
       k === 'figure' ? figures.indexOf(v as PlanObject) : k === 'bounds' ? undefined : v,
     );
 
@@ -373,6 +373,21 @@ describe('a plan measured again after it changed in place', () => {
         for (const c of changes) {
           apply(figures, c);
           expect(answer(figures)).toBe(answer(copy(figures)));
+        }
+      }),
+      { seed: 17, numRuns: 300 },
+    );
+  });
+
+  it('keeps its answer for a list only while nothing it reads changes', () => {
+    fc.assert(
+      fc.property(fc.array(change, { minLength: 1, maxLength: 30 }), (changes) => {
+        const figures = plan();
+        for (const c of changes) {
+          const before = keptMeasurements(figures);
+          expect(keptMeasurements(figures)).toBe(before);
+          apply(figures, c);
+          expect(answer(figures, keptMeasurements)).toBe(answer(copy(figures)));
         }
       }),
       { seed: 17, numRuns: 300 },

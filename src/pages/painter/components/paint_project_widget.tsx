@@ -5,7 +5,7 @@ import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
-import { measurePlan } from '../utils/measure/PlanMeasurements';
+import { keptMeasurements, measurePlan } from '../utils/measure/PlanMeasurements';
 import { measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
@@ -50,8 +50,8 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
       draggedDot: engine.draggedDot,
       inputs: [size.width, size.height, units],
     };
-    // Derived from the whole plan at every frame, so a dragged dot's estimates and areas are current.
-    const measurements = measurePlan(engine.planObjects);
+    // Derived from the whole plan whenever it changed, so a dragged dot's estimates and areas are current.
+    const measurements = engine.draggedDot === null ? keptMeasurements(engine.planObjects) : measurePlan(engine.planObjects);
     const scaleBar = scaleBarOverlay(matrix, view, pixelRatio, measurements, units);
     paintFrame(
       planes!,

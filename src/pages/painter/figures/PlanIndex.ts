@@ -233,12 +233,12 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 /** Everything the line and dot painters read of the figures, in walking order: numbers apart, unboxed. */
-interface PlanRecord {
+export interface PlanRecord {
   readonly values: readonly unknown[];
   readonly numbers: Float64Array;
 }
 
-function recordPlan(figures: readonly PlanObject[]): PlanRecord {
+export function recordPlan(figures: readonly PlanObject[]): PlanRecord {
   const values: unknown[] = [];
   const numbers: number[] = [figures.length];
   for (const figure of figures) {
@@ -254,7 +254,7 @@ function recordPlan(figures: readonly PlanObject[]): PlanRecord {
 }
 
 /** Whether the figures still hold what was recorded; NaN equals NaN, as a paint of it is the same. */
-function matchesRecord(figures: readonly PlanObject[], record: PlanRecord): boolean {
+export function matchesRecord(figures: readonly PlanObject[], record: PlanRecord): boolean {
   const { values, numbers } = record;
   if (numbers[0] !== figures.length) return false;
   let v = 0;
