@@ -4,7 +4,8 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
-import { keptMeasurements, measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
+import { keptMeasurements } from '../../../src/pages/painter/components/measureLayer';
+import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
 

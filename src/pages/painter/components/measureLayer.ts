@@ -2,7 +2,9 @@ import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/li
 import type { Rect, Size } from '../../../utils/geometry';
 import { MeasurePainter, paintScaleBar } from '../figures/MeasurePainter';
 import type { PaintContext } from '../../../utils/PaintContext';
-import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
+import { measurePlan, type PlanMeasurements } from '../utils/measure/PlanMeasurements';
+import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanIndex';
+import type { PlanObject } from '../interface/PlanObject';
 import type { PlanLine } from '../utils/measure/PlanLines';
 import type { ObjectDot } from '../interface/ObjectDot';
 import { formatEstimate, formatRoom } from '../utils/measure/Units';
@@ -91,4 +93,19 @@ export function scaleBarOverlay(
     key: [Math.hypot(matrix[0], matrix[1]), view.width, pixelRatio, measurements.unitsPerMetre, units],
     paint: (ctx) => paintViewScaleBar(ctx, matrix, view, pixelRatio, measurements, units),
   };
+}
+
+const measured = new WeakMap<readonly PlanObject[], { readonly record: PlanRecord; readonly measurements: PlanMeasurements }>();
+
+/**
+ * `measurePlan` of the figures as they are now, kept for the list while nothing of it
+ * changes: the frames of a pan or a pinch then look at each value once instead of working
+ * the plan out again. For a plan that changes at every call (a drag), `measurePlan` costs less.
+ */
+export function keptMeasurements(figures: readonly PlanObject[]): PlanMeasurements {
+  const kept = measured.get(figures);
+  if (kept !== undefined && matchesRecord(figures, kept.record)) return kept.measurements;
+  const measurements = measurePlan(figures);
+  measured.set(figures, { record: recordPlan(figures), measurements });
+  return measurements;
 }

@@ -1,4 +1,3 @@
-import { matchesRecord, recordPlan, type PlanRecord } from '../../figures/PlanIndex';
 import type { PlanObject } from '../../interface/PlanObject';
 import { figureLines, type PlanLine } from './PlanLines';
 import { isOffLine, unitsPerMetre } from './PlanScale';
@@ -48,19 +47,4 @@ export function measurePlan(figures: readonly PlanObject[]): PlanMeasurements {
     }
   }
   return { lines, unitsPerMetre: scale, offLines, estimates, rooms: shapes.map((s) => measureRoom(s, scale)) };
-}
-
-const measured = new WeakMap<readonly PlanObject[], { readonly record: PlanRecord; readonly measurements: PlanMeasurements }>();
-
-/**
- * `measurePlan` of the figures as they are now, kept for the list while nothing of it
- * changes: the frames of a pan or a pinch then look at each value once instead of working
- * the plan out again. For a plan that changes at every call (a drag), `measurePlan` costs less.
- */
-export function keptMeasurements(figures: readonly PlanObject[]): PlanMeasurements {
-  const kept = measured.get(figures);
-  if (kept !== undefined && matchesRecord(figures, kept.record)) return kept.measurements;
-  const measurements = measurePlan(figures);
-  measured.set(figures, { record: recordPlan(figures), measurements });
-  return measurements;
 }
