@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -103,6 +103,34 @@ function offlineApp() {
 }
 
 /**
+ * The home shell's picture in index.html's root element (see src/main/startShell.tsx), with the
+ * tab labels of every shipped language. Test pages keep their own markup.
+ */
+function startShellPicture(): Plugin {
+  const translations = resolve(assetsDir, 'translations');
+  return {
+    name: 'start-shell',
+    async transformIndexHtml(html, ctx) {
+      if (resolve(root, '.' + ctx.path) !== resolve(root, 'index.html')) return html;
+      // Through Vite's own module runner: the config's loader would want file extensions on the app's imports.
+      const { module } = await runnerImport<typeof import('./src/main/startShell')>(resolve(root, 'src/main/startShell.tsx'), {
+        configFile: false,
+        logLevel: 'error',
+      });
+      const texts = Object.fromEntries(
+        readdirSync(translations)
+          .filter((f) => f.endsWith('.json'))
+          .map((f) => [f.replace(/\.json$/, ''), JSON.parse(readFileSync(join(translations, f), 'utf8')) as Record<string, unknown>]),
+      );
+      const { markup, script } = module.startShell(texts, 'en');
+      const emptyRoot = '<div id="root"></div>';
+      if (!html.includes(emptyRoot)) throw new Error('index.html has no empty root element for the start-up shell');
+      return html.replace(emptyRoot, `<div id="root">${markup}</div><script>${script}</script>`);
+    },
+  };
+}
+
+/**
  * Entry chunks have run by the time a lazy chunk that shares their code is imported, so a
  * preload link for one only repeats a finished load, and Firefox reports that link as
  * failed (an `error` event on it). Their file names are known once the bundle is laid out.
@@ -135,7 +163,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [react(), appAssets(), offlineApp(), entries.plugin],
+    plugins: [react(), appAssets(), startShellPicture(), offlineApp(), entries.plugin],
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       assetsDir: 'static',

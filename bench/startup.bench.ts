@@ -107,43 +107,53 @@ async function buildBlank(workDir: string, outDir: string) {
   await build(config);
 }
 
+interface Load {
+  /** The first frame with a visible tab bar: the app's is the picture index.html carries. */
+  painted: number;
+  /** The first frame with the tab bar React rendered, which takes taps. */
+  live: number;
+}
+
 /**
- * Ms from navigation start to the first frame painted with a visible tab bar, in a fresh
+ * Ms from navigation start to the first frames painted with a visible tab bar, in a fresh
  * context, by the page's own clock: the tab bar is waited for in the page, then one frame.
  */
-async function coldLoad(browser: Browser, url: string): Promise<number> {
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: 'block', locale: 'en-US' });
   await context.addInitScript(`
-    window.__painted = new Promise((resolve) => {
+    const frameWith = (selector) => new Promise((resolve) => {
       const check = () => {
-        const bar = document.querySelector('[role="tablist"]');
+        const bar = document.querySelector(selector);
         if (bar && bar.getBoundingClientRect().height > 0) requestAnimationFrame(() => resolve(performance.now()));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
+    window.__painted = frameWith('[role="tablist"]');
+    window.__live = frameWith('[role="tablist"]:not([data-start-shell] *)');
   `);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const t = (await page.evaluate('window.__painted')) as number;
+  const [painted, live] = (await page.evaluate('Promise.all([window.__painted, window.__live])')) as [number, number];
   await context.close();
-  return t;
+  return { painted, live };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Medians of cold loads taken in turn (blank, app, blank, app …), so drifts of the machine fall on both. */
-async function interleaved(browser: Browser, blankUrl: string, appUrl: string): Promise<{ blank: number; app: number }> {
+async function interleaved(browser: Browser, blankUrl: string, appUrl: string): Promise<{ blank: Load; app: Load }> {
   // The first load of each warms the browser and the server, not the page.
   await coldLoad(browser, blankUrl);
   await coldLoad(browser, appUrl);
-  const blank: number[] = [];
-  const app: number[] = [];
+  const blank: Load[] = [];
+  const app: Load[] = [];
   for (let i = 0; i < rounds; i++) {
     blank.push(await coldLoad(browser, blankUrl));
     app.push(await coldLoad(browser, appUrl));
   }
-  return { blank: median(blank), app: median(app) };
+  const medians = (loads: Load[]): Load => ({ painted: median(loads.map((l) => l.painted)), live: median(loads.map((l) => l.live)) });
+  return { blank: medians(blank), app: medians(app) };
 }
 
 export default async function (): Promise<void> {
@@ -191,7 +201,13 @@ export default async function (): Promise<void> {
     });
     try {
       const { blank, app } = await interleaved(browser, blankServer.url + '/', appServer.url + '/');
-      printRatio(`time to a painted tab bar (median of ${rounds} interleaved cold loads): app`, app, 'blank React page', blank);
+      printRatio(
+        `time to a painted tab bar (median of ${rounds} interleaved cold loads): app`,
+        app.painted,
+        'blank React page',
+        blank.painted,
+      );
+      printRatio(`time to the live tab bar, rendered by React (same loads): app`, app.live, 'blank React page', blank.live);
     } finally {
       await browser.close();
       await appServer.close();

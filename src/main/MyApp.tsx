@@ -5,6 +5,7 @@ import { useScreenMetrics } from '../platform/ScreenScale';
 import { NavigatorRoot } from '../ui/NavigatorRoot';
 import { systemBack } from '../ui/navigator';
 import { MyHomePage } from '../pages/home/my_home_page';
+import { rememberShellLocale } from './shellLocale';
 
 let backWired = false;
 
@@ -21,6 +22,7 @@ export function MyApp() {
   }, []);
   useEffect(() => {
     document.documentElement.lang = i18n.language;
+    rememberShellLocale(i18n.language);
   }, [i18n.language]);
   return (
     <div

@@ -118,3 +118,54 @@ describe('home shell', () => {
     await context.close();
   });
 });
+
+describe('start-up picture of the shell', () => {
+  /** Text and box of the app's name and of each tab, in the start-up picture or in the live screen. */
+  const bars = (page: Page, inShell: boolean) =>
+    page.evaluate((shell) => {
+      const scope = shell ? '[data-start-shell] ' : '#root > :not([data-start-shell]) ';
+      return [...document.querySelectorAll(`${scope}.app-bar-title, ${scope}[role="tab"]`)].map((el) => {
+        const r = el.getBoundingClientRect();
+        return { text: el.textContent, box: [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2) };
+      });
+    }, inShell);
+
+  it.each([
+    ['the device language', 'de-DE', null, 'NEU'],
+    ['the language the app last ran in', 'en-US', 'ru', 'СОЗДАТЬ'],
+  ])('shows the live bars, labelled in %s, before any script has run', async (_, locale, saved, firstTab) => {
+    const context = await browser.newContext({
+      viewport: { width: 414, height: 896 },
+      hasTouch: true,
+      isMobile: true,
+      locale,
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript((code) => {
+      localStorage.setItem('CapacitorStorage.accepted', 'true');
+      if (code) localStorage.setItem('CapacitorStorage.locale', code);
+    }, saved);
+    // A first run leaves its language for the next start's picture.
+    const page = await openPage(context);
+    await page.getByRole('tab', { name: firstTab }).waitFor();
+    const live = await bars(page, false);
+    expect(live[1].text).toBe(firstTab);
+
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    const picture = await bars(page, true);
+    expect(picture).toEqual(live);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(saved ?? locale.slice(0, 2));
+    // Only a picture: nothing in it can be reached by touch, keyboard or screen reader.
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    await page.unroute('**/*.js');
+    page.errors.length = 0; // the refused scripts, and only they
+    await page.reload();
+    await page.getByRole('tab', { name: firstTab }).waitFor();
+    expect(await page.locator('[data-start-shell]').count()).toBe(0);
+    expect(await bars(page, false)).toEqual(live);
+    expectNoPageErrors(page);
+    await context.close();
+  });
+});

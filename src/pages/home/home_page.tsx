@@ -12,13 +12,12 @@ import { LazyChunk, useLazyChunk } from '../../ui/LazyChunk';
 import { showDialog } from '../../ui/navigator';
 import { afterNextPaint } from '../../platform/AnimationFrames';
 import { CreateProjectPage } from '../main_pages/create_project_page';
+import { HomeAppBar, HomeTabBar, homeTabKeys } from './home_bars';
 import { LanguageDialog } from './language_dialog';
 import { TabController } from './TabController';
 
 /** What the shell knows of the stored projects: not loaded yet, loaded, or unreadable. */
 export type ProjectsState = { projects: ProjectObject[] | undefined; loadFailed: boolean };
-
-const tabKeys = ['tabs.create', 'tabs.project', 'tabs.devices'] as const;
 
 // The projects tab is not on the first screen: its code (cards, previews, sharing) loads
 // once the shell has been drawn, well before a tap can reach that tab.
@@ -85,32 +84,21 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
 
   return (
     <div className="home">
-      <header className="app-bar">
-        <div className="app-bar-title">
-          <b>ZEV </b>
-          <span>Tarvo</span>
-        </div>
-        <IconButton label={t('a11y.settings')} onClick={() => void showDialog<void>((close) => <LanguageDialog close={() => close()} />)}>
-          <SettingsIcon />
-        </IconButton>
-      </header>
-      <nav className="tab-bar" role="tablist">
-        {tabKeys.map((key, i) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            className="tab"
-            aria-selected={controller.index === i}
-            onClick={() => {
-              controller.animateTo(i);
-              rebuild();
-            }}
-          >
-            {t(key).toUpperCase()}
-          </button>
-        ))}
-      </nav>
+      <HomeAppBar
+        action={
+          <IconButton label={t('a11y.settings')} onClick={() => void showDialog<void>((close) => <LanguageDialog close={() => close()} />)}>
+            <SettingsIcon />
+          </IconButton>
+        }
+      />
+      <HomeTabBar
+        labels={homeTabKeys.map((key) => t(key))}
+        selected={controller.index}
+        onSelect={(i) => {
+          controller.animateTo(i);
+          rebuild();
+        }}
+      />
       <div className="tab-viewport" {...swipe.handlers}>
         <div
           className="tab-track"
@@ -124,7 +112,7 @@ export function HomePage({ onLoaded }: { onLoaded?: (projects: ProjectObject[]) 
               key={i}
               className="tab-page"
               role="tabpanel"
-              aria-label={t(tabKeys[i])}
+              aria-label={t(homeTabKeys[i])}
               aria-hidden={controller.index !== i || undefined}
               inert={controller.index !== i || undefined}
             >
