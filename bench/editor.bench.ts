@@ -4,6 +4,7 @@
 // gesture is a pan, a pinch or a dot drag of 60 moves, the first move included, each move
 // waited out until its frame is drawn. Headless Chromium here paints on the CPU at 1x and
 // 3x density; a phone's CPU is slower, so the ratio and the long tasks are the figures to watch.
+// Each figure is the median of three rounds, each round the small plan and then every large one.
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -210,6 +211,9 @@ async function gesturesInEditor(browser: Browser, url: string, figures: PlanObje
   return { pan, pinch, drag };
 }
 
+const rounds = 3;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export default async function (): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'zev-bench-'));
   await build({ root, configFile: resolve(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -219,17 +223,29 @@ export default async function (): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     for (const scale of [1, 3]) {
-      const small = await gesturesInEditor(browser, server.url, plans['10 lines'](), scale);
-      for (const name of Object.keys(plans).filter((n) => n !== '10 lines')) {
-        const large = await gesturesInEditor(browser, server.url, plans[name](), scale);
-        for (const gesture of ['pan', 'pinch', 'drag'] as const) {
-          const l = large[gesture];
-          const s = small[gesture];
-          console.log(
-            `${scale}x ${gesture}, ${name}: ${l.perMove.toFixed(2)} ms main thread per move (10 lines: ${s.perMove.toFixed(2)} ms), ` +
-              `ratio ${(l.perMove / s.perMove).toFixed(2)}x; longest task ${l.longest.toFixed(1)} ms, ${l.longTasks} over 50 ms`,
-          );
+      // Rounds of the small plan and each large one in turn: a drift of the machine falls on
+      // both sides of a ratio, and the median of the rounds leaves out a stray one.
+      const runs = new Map<string, { large: GestureFigures; small: GestureFigures }[]>();
+      for (let round = 0; round < rounds; round++) {
+        const small = await gesturesInEditor(browser, server.url, plans['10 lines'](), scale);
+        for (const name of Object.keys(plans).filter((n) => n !== '10 lines')) {
+          const large = await gesturesInEditor(browser, server.url, plans[name](), scale);
+          for (const gesture of ['pan', 'pinch', 'drag'] as const) {
+            const key = `${scale}x ${gesture}, ${name}`;
+            runs.set(key, [...(runs.get(key) ?? []), { large: large[gesture], small: small[gesture] }]);
+          }
         }
+      }
+      for (const [key, each] of runs) {
+        const perMove = median(each.map((r) => r.large.perMove));
+        const smallPerMove = median(each.map((r) => r.small.perMove));
+        const ratio = median(each.map((r) => r.large.perMove / r.small.perMove));
+        const longest = Math.max(...each.map((r) => r.large.longest));
+        console.log(
+          `${key}: ${perMove.toFixed(2)} ms main thread per move (10 lines: ${smallPerMove.toFixed(2)} ms), ` +
+            `ratio ${ratio.toFixed(2)}x (medians of ${rounds} rounds); longest task ${longest.toFixed(1)} ms, ` +
+            `over 50 ms per round: ${each.map((r) => r.large.longTasks).join('/')}`,
+        );
       }
     }
   } finally {

@@ -662,13 +662,28 @@ export class DragLayers<C extends LayerContext<I>, I> {
       }
       surface.ctx.setTransform(r * m[0], 0, 0, r * m[5], r * m[12] - x, r * m[13] - y);
       const region = canvas.painters({ left: toPlanX(x), top: toPlanY(y), right: toPlanX(x + w), bottom: toPlanY(y + h) });
+      // The layer's pieces are cut for the whole canvas; a mend paints only its own part of
+      // each, so runs of them are joined, each still about a layer piece's work to rasterise.
+      const join = Math.max(1, Math.floor((width * height) / (w * h)));
       const pieces: ((ctx: C) => void)[] = [];
+      const joined = <T>(runs: readonly T[], paint: (c: C, items: T[]) => void) => {
+        for (let i = 0; i < runs.length; i += join) {
+          const items = runs.slice(i, i + join);
+          pieces.push((c) => paint(c, items));
+        }
+      };
+      let lines: (readonly LineStep[])[] = [];
       for (const piece of kept.pieces) {
-        if (piece.background) pieces.push((c) => region.background(c));
-        else if (piece.lines.length > 0) pieces.push((c) => region.lineSteps(c, piece.lines));
+        if (piece.background) {
+          joined(lines, (c, runs) => region.lineSteps(c, runs.flat()));
+          lines = [];
+          pieces.push((c) => region.background(c));
+        } else if (piece.lines.length > 0) lines.push(piece.lines);
       }
-      pieces.push(...(region.measuresFor?.(layers.draggedDot).still ?? []));
-      for (const piece of kept.pieces) if (!piece.background && piece.dots.length > 0) pieces.push((c) => region.dots(c, piece.dots));
+      joined(lines, (c, runs) => region.lineSteps(c, runs.flat()));
+      joined(region.measuresFor?.(layers.draggedDot).still ?? [], (c, still) => still.forEach((paint) => paint(c)));
+      const dots = kept.pieces.flatMap((piece) => (!piece.background && piece.dots.length > 0 ? [piece.dots] : []));
+      joined(dots, (c, runs) => region.dots(c, runs.flat()));
       mends.push({ x, y, width: w, height: h, surface, pieces, next: 0 });
     }
     this._mends = mends;
