@@ -190,8 +190,6 @@ describe('PlanIndex kept for a plan state', () => {
     ['a link that names another dot', (f) => (f[0].dots[1].bounds[0].id = f[0].dots[6].id)],
     ['a changed label', (f) => (firstLabelled(f).label = '12.345')],
     ['a label taken off', (f) => (firstLabelled(f).label = null)],
-    ['a dot selected', (f) => (f[2].dots[1].isTappedDot = true)],
-    ['a dot unselected', (f) => (f[0].dots[3].isTappedDot = false)],
     ['a dot added to a figure', (f) => f[1].dots.push(new ObjectDot('new', 2400, 2400))],
     ['a figure added', (f) => f.push(new PlanObject(100, Figure.dot, [new ObjectDot('lone', 2600, 2600)]))],
     ['a figure removed', (f) => f.splice(5, 1)],
@@ -207,6 +205,18 @@ describe('PlanIndex kept for a plan state', () => {
     expect(fresh).not.toBe(index);
     const [indexed, walked] = [canvasFor(view), canvasFor(view)];
     paintPlan(indexed, figures, view, fresh);
+    paintPlan(walked, figures, view, null);
+    expect(pixelsOf(indexed).equals(pixelsOf(walked))).toBe(true);
+  });
+
+  it('is kept while only the selection changes, and the paint through it matches the walk', () => {
+    const figures = makePlan();
+    const index = indexOf(figures, view);
+    figures[2].dots[1].isTappedDot = true;
+    figures[0].dots[3].isTappedDot = false;
+    expect(cullingIndexFor(figures, view)).toBe(index);
+    const [indexed, walked] = [canvasFor(view), canvasFor(view)];
+    paintPlan(indexed, figures, view, index);
     paintPlan(walked, figures, view, null);
     expect(pixelsOf(indexed).equals(pixelsOf(walked))).toBe(true);
   });

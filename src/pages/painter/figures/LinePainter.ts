@@ -105,7 +105,7 @@ const measured = new WeakMap<object, LabelMetrics>();
  * A text's width in a font is the same on every canvas of the page, so their contexts share
  * one record and a new layer measures nothing; a document's context measures with its own fonts.
  */
-function metricsKey(ctx: PaintContext): object {
+export function metricsKey(ctx: PaintContext): object {
   return typeof CanvasRenderingContext2D !== 'undefined' && ctx instanceof CanvasRenderingContext2D ? CanvasRenderingContext2D : ctx;
 }
 const widthCacheLimit = 20000;

@@ -4,7 +4,7 @@ import type { PlanMeasurements } from '../utils/measure/PlanMeasurements';
 import { formatEstimate, formatRoom, scaleBarLength, type Units } from '../utils/measure/Units';
 import type { Rect, Size } from '../../../utils/geometry';
 import { cssColor } from '../../../utils/colors';
-import { fontLineBox, labelAngle, labelBox, labelFont, labelFontSize } from './LinePainter';
+import { fontLineBox, labelAngle, labelBox, labelFont, labelFontSize, metricsKey } from './LinePainter';
 import type { PaintContext, PaintMatrix } from '../../../utils/PaintContext';
 
 /**
@@ -52,18 +52,20 @@ interface FontMeasures {
 }
 
 /**
- * Per context and font, kept from paint to paint: while a dot is dragged every ring is painted
- * again at every frame, and its label's width is the same as the frame before.
+ * Per font, kept from paint to paint and shared by the page's canvases (see `metricsKey`):
+ * while a dot is dragged every ring is painted again at every frame, and a pan's new planes
+ * paint the texts the canvas measured before.
  */
-const measured = new WeakMap<PaintContext, Map<string, FontMeasures>>();
+const measured = new WeakMap<object, Map<string, FontMeasures>>();
 // Estimates and areas change with every move of a drag; this bounds what they leave behind.
 const widthCacheLimit = 20000;
 
 function fontMeasures(ctx: PaintContext, font: string): FontMeasures {
-  let fonts = measured.get(ctx);
+  const key = metricsKey(ctx);
+  let fonts = measured.get(key);
   if (fonts === undefined) {
     fonts = new Map();
-    measured.set(ctx, fonts);
+    measured.set(key, fonts);
   }
   let m = fonts.get(font);
   if (m === undefined || m.widths.size > widthCacheLimit) {

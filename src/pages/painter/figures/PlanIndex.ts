@@ -232,7 +232,11 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
-/** Everything the line and dot painters read of the figures, in walking order: numbers apart, unboxed. */
+/**
+ * Everything the line and dot painters read of the figures but the selection, in walking
+ * order: numbers apart, unboxed. What is kept for a record (the index, the measurements)
+ * holds whichever dots are selected, so a tap that only selects keeps it.
+ */
 export interface PlanRecord {
   readonly values: readonly unknown[];
   readonly numbers: Float64Array;
@@ -246,7 +250,7 @@ export function recordPlan(figures: readonly PlanObject[]): PlanRecord {
     numbers.push(figure.dots.length);
     for (const dot of figure.dots) {
       values.push(dot, dot.id);
-      numbers.push(dot.x, dot.y, dot.isTappedDot ? 1 : 0, dot.bounds.length);
+      numbers.push(dot.x, dot.y, dot.bounds.length);
       for (const link of dot.bounds) values.push(link.id, link.label);
     }
   }
@@ -270,15 +274,14 @@ export function matchesRecord(figures: readonly PlanObject[], record: PlanRecord
       const bounds = dot.bounds;
       const x = dot.x;
       const y = dot.y;
-      if (dot !== values[v] || dot.id !== values[v + 1] || bounds.length !== numbers[k + 3]) return false;
+      if (dot !== values[v] || dot.id !== values[v + 1] || bounds.length !== numbers[k + 2]) return false;
       if (
         (x !== numbers[k] && (x === x || numbers[k] === numbers[k])) ||
         (y !== numbers[k + 1] && (y === y || numbers[k + 1] === numbers[k + 1]))
       )
         return false;
-      if ((dot.isTappedDot ? 1 : 0) !== numbers[k + 2]) return false;
       v += 2;
-      k += 4;
+      k += 3;
       for (let l = 0; l < bounds.length; l++) {
         const link = bounds[l];
         if (link.id !== values[v] || link.label !== values[v + 1]) return false;
