@@ -18,10 +18,11 @@ import { gridPaper } from '../utils/GridPaper';
  * the line's bounds grown by the farthest its strokes and label box may reach (`StepSource`).
  *
  * An index is made for one state of one figure list and is used only while a record of
- * everything the painters read (the figures, their kinds, dots, places, selection, links and
- * labels) compares equal, one look at each value: far cheaper than the walk it saves. The
- * first paint of a state only writes the record; the index is built at its second paint, so
- * a plan that changes at every frame never pays for a build.
+ * everything the painters read but the selection (the figures, their kinds, dots, places,
+ * links and labels) compares equal, one look at each value: far cheaper than the walk it
+ * saves. Where a step or a dot reaches does not depend on its selection. The first paint of
+ * a state only writes the record; the index is built at its second paint, so a plan that
+ * changes at every frame never pays for a build.
  */
 
 const sheetSize = gridPaper.size;
@@ -206,7 +207,10 @@ function buildLineSteps(figures: readonly PlanObject[], steps: StepSource): Line
       right = Math.max(right, Math.max(a.x, b.x) + reach);
       bottom = Math.max(bottom, Math.max(a.y, b.y) + reach);
     }
-    boxes.set([left, top, right, bottom], 4 * e);
+    boxes[4 * e] = left;
+    boxes[4 * e + 1] = top;
+    boxes[4 * e + 2] = right;
+    boxes[4 * e + 3] = bottom;
   }
   return { key: [...steps.key], from, to, buckets: new Buckets(boxes, count) };
 }
