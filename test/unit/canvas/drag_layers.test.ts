@@ -204,6 +204,28 @@ describe('drag layers', () => {
     expect(canvasPixels().every((v, i) => v === shown[i])).toBe(true);
   });
 
+  it('flatten a drag whose moving walls show nowhere in the view', () => {
+    const { figures } = plan();
+    figures.push(
+      chain('e', 5, [
+        [900, 900],
+        [950, 900],
+      ]),
+    );
+    const dragged = figures[4].dots[0];
+    const planes = fakePlanes({ width: view.width * pixelRatio, height: view.height * pixelRatio });
+    const layers = new DragLayers(surfaces().factory);
+    const frame = { matrix, view, pixelRatio, figures, draggedDot: dragged };
+    const painters = paintersFor(matrix);
+    while (!layers.isSettled()) expect(layers.paintPlanes(planes, frame, painters)).toBe(true);
+    dragged.x = 920;
+    expect(layers.paintPlanes(planes, frame, painters)).toBe(true);
+    const shown = planes.screen();
+    expect(layers.flattenPlanes({ ...frame, draggedDot: null })).toBe(true);
+    const canvas = planes.ctx.getImageData(0, 0, planes.image.width, planes.image.height).data;
+    expect(canvas.every((v, i) => v === shown[i])).toBe(true);
+  });
+
   type Change = (p: ReturnType<typeof plan>) => Partial<DragFrame> | void;
   it.each<[string, Change]>([
     ['a dot of an earlier figure moves', (p) => void (p.figures[0].dots[1].x = 100)],

@@ -747,8 +747,9 @@ export class DragLayers<C extends LayerContext<I>, I> {
     for (let slot = planeSlots.firstDragLayer; slot <= planeSlots.lastDragLayer; slot++) {
       const plane = planes.existing(slot);
       if (plane === null) continue;
-      if (fresh?.slot === slot) ctx.drawImage(plane.image, fresh.x, fresh.y);
-      else ctx.drawImage(plane.image, 0, 0);
+      if (fresh?.slot !== slot) ctx.drawImage(plane.image, 0, 0);
+      // A fresh plane that shows nothing has no pixels, and drawing a canvas of none throws.
+      else if (fresh.width > 0 && fresh.height > 0) ctx.drawImage(plane.image, fresh.x, fresh.y);
     }
     ctx.restore();
     return true;
