@@ -5,7 +5,7 @@ import type { LayerContext, LayerSurface } from '../../../src/pages/painter/comp
 import { MagnifierPicture, type MagnifierFrame, type MagnifierPainters } from '../../../src/pages/painter/components/MagnifierPicture';
 import { paintGridPaper, visiblePlanRect } from '../../../src/pages/painter/components/PlanScene';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
+import { paintPlanLineSteps, planLineStepsIn } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
@@ -117,6 +117,44 @@ describe('magnifier picture', () => {
     // A view between device pixels shows at the nearest one from where the surroundings were made.
     expectSamePicture(paintAt(1.9, -10.2), direct(figures, moving, frameAt(2, -10).matrix));
     expect(made).toHaveLength(4);
+  });
+
+  it('on a big plan takes the steps near the view from the plan index, and paints what the walk over every step paints', () => {
+    const { figures, moving } = plan();
+    // Walls across the sheet and through the view, enough dots for the plan to be indexed.
+    for (let f = 0; f < 12; f++)
+      figures.push(
+        chain(
+          `w${f}`,
+          10 + f,
+          Array.from({ length: 12 }, (_, i): [number, number] => [-300 + 60 * i + 7 * f, -200 + 40 * f + (i % 2) * 25]),
+        ),
+      );
+    let indexed = 0;
+    const withIndex: MagnifierPainters<Ctx> = {
+      ...painters,
+      stepsIn: (c, plan, visible) => {
+        const steps = planLineStepsIn(c, plan, size, visible);
+        if (steps !== null) indexed++;
+        return steps;
+      },
+    };
+    const frame: MagnifierFrame = {
+      matrix: matrixFromScaleTranslation(1.5, -20, -15),
+      view,
+      pixelRatio,
+      figures,
+      movingDot: moving,
+      inputs: ['grid'],
+    };
+    // The index is made at the second look at a state.
+    for (const look of [1, 2]) {
+      const picture = new MagnifierPicture(surfaces().factory, 20);
+      const ctx = blank();
+      expect(picture.paint(ctx, frame, withIndex)).toBe(true);
+      expectSamePicture(ctx, direct(figures, moving, frame.matrix), `look ${look}`);
+    }
+    expect(indexed).toBe(1);
   });
 
   it('leaves the frame to its host when no dot moves, the dot has gone or the view is turned', () => {

@@ -37,6 +37,8 @@ export interface MagnifierPainters<C> {
   background(ctx: C, visible: Rect): void;
   lineSteps(ctx: C, steps: readonly LineStep[], visible: Rect): void;
   dots(ctx: C, figures: readonly PlanObject[], visible: Rect): void;
+  /** The steps a lines paint culled to `visible` could paint, in order, when an index knows them cheaply; else null. */
+  stepsIn?(ctx: C, figures: readonly PlanObject[], visible: Rect): LineStep[] | null;
 }
 
 interface Kept<S> {
@@ -146,8 +148,22 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
     const ex = r * m[12];
     const ey = r * m[13];
     const moving: LineStep[] = [];
-    const still: LineStep[] = [];
-    forEachLineStep(figures, (a, b) => (a === movingDot || b === movingDot ? moving : still).push([a, b]));
+    let still: LineStep[] = [];
+    const { ctx } = surface;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(sx, 0, 0, sy, ex + margin, ey + margin);
+    const visible = shownArea(sx, sy, ex + margin, ey + margin, width, height);
+    // On a big plan the index hands over the few steps near the view; the moving ones all come from the dot's own figures.
+    const near = painters.stepsIn?.(ctx, figures, visible) ?? null;
+    if (near === null) forEachLineStep(figures, (a, b) => (a === movingDot || b === movingDot ? moving : still).push([a, b]));
+    else {
+      forEachLineStep(
+        figures.filter((figure) => figure.dots.includes(movingDot)),
+        (a, b) => void (a === movingDot || b === movingDot ? moving.push([a, b]) : undefined),
+      );
+      still = near.filter(([a, b]) => a !== movingDot && b !== movingDot);
+    }
     let movingFigure: PlanObject | null = null;
     const stillFigures = figures.map((figure) => {
       if (!figure.dots.includes(movingDot)) return figure;
@@ -158,11 +174,6 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
         figure.dots.filter((dot) => dot !== movingDot),
       );
     });
-    const { ctx } = surface;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    ctx.setTransform(sx, 0, 0, sy, ex + margin, ey + margin);
-    const visible = shownArea(sx, sy, ex + margin, ey + margin, width, height);
     painters.background(ctx, visible);
     painters.lineSteps(ctx, still, visible);
     painters.dots(ctx, stillFigures, visible);

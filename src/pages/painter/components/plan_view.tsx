@@ -7,7 +7,7 @@ import { useScreenMetrics } from '../../../platform/ScreenScale';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { DotPainter } from '../figures/DotPainter';
-import { paintPlanLineSteps, type LineStep } from '../figures/LinePainter';
+import { paintPlanLineSteps, planLineStepsIn, type LineStep } from '../figures/LinePainter';
 import type { ObjectDot } from '../interface/ObjectDot';
 import { createCanvasLayer } from './flushCanvas';
 import type { FramePainter } from './FramePainter';
@@ -68,6 +68,8 @@ export function PlanView(props: PlanViewProps) {
         paintPlanLineSteps(ctx, steps, size, visible),
       dots: (ctx: CanvasRenderingContext2D, figures: readonly PlanObject[], visible: Rect) =>
         new DotPainter(figures).paint(ctx, size, visible),
+      stepsIn: (ctx: CanvasRenderingContext2D, figures: readonly PlanObject[], visible: Rect) =>
+        planLineStepsIn(ctx, figures, size, visible),
     };
     if (held.paint(p.ctx, frame, painters)) return;
     now.paintBackground(p);

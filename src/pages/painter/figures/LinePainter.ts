@@ -215,6 +215,11 @@ class LinePaint {
     else forEachLineStep(figures, (a, b) => this.paintLine(a, b));
   }
 
+  /** Visits the steps that the index says may meet this paint's cull, in painting order. */
+  visitIndexed(index: PlanIndex, visit: (a: ObjectDot, b: ObjectDot) => void): void {
+    if (this.cull !== null) index.forEachLineStepIn(this.cull, this.stepSource(), visit);
+  }
+
   /** The steps and their reach as `paintLine` tests them, for an index of this context's widths. */
   private stepSource(): StepSource {
     return {
@@ -364,6 +369,23 @@ export function paintPlanLineSteps(ctx: PaintContext, steps: readonly LineStep[]
   setUp(ctx);
   new LinePaint(ctx, size.width, cull).paintSteps(steps);
   ctx.restore();
+}
+
+/**
+ * The steps of a lines paint that a paint of `figures` culled to `cull` on ctx could paint,
+ * in painting order, from the figures' index; null when a culled paint would walk them all
+ * (a small plan, or the first look at its state). A paint of them culled to `cull` is a
+ * culled paint of the figures.
+ */
+export function planLineStepsIn(ctx: PaintContext, figures: readonly PlanObject[], size: Size, cull: Rect): LineStep[] | null {
+  const index = cullingIndexFor(figures, cull);
+  if (index === null) return null;
+  const steps: LineStep[] = [];
+  ctx.save();
+  setUp(ctx);
+  new LinePaint(ctx, size.width, cull).visitIndexed(index, (a, b) => steps.push([a, b]));
+  ctx.restore();
+  return steps;
 }
 
 /** Paints one line from a to b with the label of a's link towards b. */
