@@ -160,7 +160,9 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
     else {
       forEachLineStep(
         figures.filter((figure) => figure.dots.includes(movingDot)),
-        (a, b) => void (a === movingDot || b === movingDot ? moving.push([a, b]) : undefined),
+        (a, b) => {
+          if (a === movingDot || b === movingDot) moving.push([a, b]);
+        },
       );
       still = near.filter(([a, b]) => a !== movingDot && b !== movingDot);
     }

@@ -381,10 +381,8 @@ export function planLineStepsIn(ctx: PaintContext, figures: readonly PlanObject[
   const index = cullingIndexFor(figures, cull);
   if (index === null) return null;
   const steps: LineStep[] = [];
-  ctx.save();
-  setUp(ctx);
+  // Only the steps' reach is read, which the context's state does not change.
   new LinePaint(ctx, size.width, cull).visitIndexed(index, (a, b) => steps.push([a, b]));
-  ctx.restore();
   return steps;
 }
 
