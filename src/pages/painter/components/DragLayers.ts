@@ -4,6 +4,7 @@ import { forEachLineStep, type LineStep } from '../figures/LinePainter';
 import { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
 import { dotReach } from '../figures/DotPainter';
+import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
 import { beginPlanPaint, canvasPixelSize, type SceneContext } from './PlanScene';
 import { planeSlots, type CanvasPlanes } from './CanvasPlanes';
 import { PaintBounds } from './PaintBounds';
@@ -182,22 +183,9 @@ interface Layers<S> {
   readonly view: Size;
   readonly pixelRatio: number;
   readonly inputs: readonly unknown[];
-  /** Every value the picture is painted from but the dragged dot's place, in walking order. */
-  readonly record: readonly unknown[];
+  /** Every value the picture is painted from but the dragged dot's place. */
+  readonly record: PlanRecord;
   readonly parts: readonly Part<S>[];
-}
-
-/** Visits what the painters read of the figures, but the dragged dot's place; stops at the first false. */
-export function walkPlan(figures: readonly PlanObject[], dragged: ObjectDot, visit: (value: unknown) => boolean): boolean {
-  for (const figure of figures) {
-    if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
-    for (const dot of figure.dots) {
-      if (!visit(dot) || !visit(dot.id) || !visit(dot.isTappedDot) || !visit(dot.bounds.length)) return false;
-      if (dot !== dragged && (!visit(dot.x) || !visit(dot.y))) return false;
-      for (const link of dot.bounds) if (!visit(link.id) || !visit(link.label)) return false;
-    }
-  }
-  return true;
 }
 
 /** The steps of a fresh part, with the derived texts that move when they are among them. */
@@ -341,8 +329,6 @@ function piecesOf(steps: readonly Step[], withBackground: boolean): Piece[] {
 /** Layers of these parts, with what the frame shows them for. */
 function layersOf<S>(frame: DragFrame, draggedDot: ObjectDot, parts: Part<S>[]): Layers<S> {
   const { figures } = frame;
-  const record: unknown[] = [];
-  walkPlan(figures, draggedDot, (value) => record.push(value) > 0);
   return {
     figures,
     figureCount: figures.length,
@@ -351,7 +337,7 @@ function layersOf<S>(frame: DragFrame, draggedDot: ObjectDot, parts: Part<S>[]):
     view: { width: frame.view.width, height: frame.view.height },
     pixelRatio: frame.pixelRatio,
     inputs: [...(frame.inputs ?? [])],
-    record,
+    record: recordPlan(figures, true, draggedDot),
     parts,
   };
 }
@@ -787,9 +773,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (frame.draggedDot !== layers.draggedDot || frame.pixelRatio !== layers.pixelRatio) return false;
     if (frame.view.width !== layers.view.width || frame.view.height !== layers.view.height) return false;
     if (!sameItems(frame.matrix, layers.matrix) || !sameItems(frame.inputs ?? [], layers.inputs)) return false;
-    let n = 0;
-    const record = layers.record;
-    return walkPlan(figures, layers.draggedDot, (value) => Object.is(value, record[n++])) && n === record.length;
+    return matchesRecord(figures, layers.record);
   }
 
   /** The layers around the dragged dot's steps, not yet filled; null when painting directly costs less. */

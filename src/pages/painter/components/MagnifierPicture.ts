@@ -3,7 +3,8 @@ import { forEachLineStep, type LineStep } from '../figures/LinePainter';
 import type { ObjectDot } from '../interface/ObjectDot';
 import { PlanObject } from '../interface/PlanObject';
 import type { Rect, Size } from '../../../utils/geometry';
-import { sameItems, walkPlan, type LayerContext, type LayerSurfaceFactory } from './DragLayers';
+import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
+import { sameItems, type LayerContext, type LayerSurfaceFactory } from './DragLayers';
 
 /**
  * The magnifier's frames while a dot moves under the finger (a dragged dot, or the end of a
@@ -50,7 +51,7 @@ interface Kept<S> {
   readonly pixelRatio: number;
   readonly view: Size;
   readonly inputs: readonly unknown[];
-  readonly record: readonly unknown[];
+  readonly record: PlanRecord;
   /** The device translation the surface was painted at; its pixel (0, 0) is then at (-margin, -margin) of the view. */
   readonly ex: number;
   readonly ey: number;
@@ -126,10 +127,7 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
     if (r !== kept.pixelRatio || r * m[0] !== kept.scale[0] || r * m[5] !== kept.scale[1]) return false;
     if (frame.view.width !== kept.view.width || frame.view.height !== kept.view.height) return false;
     if (Math.abs(Math.round(ex - kept.ex)) > kept.margin || Math.abs(Math.round(ey - kept.ey)) > kept.margin) return false;
-    if (!sameItems(frame.inputs, kept.inputs)) return false;
-    let n = 0;
-    const record = kept.record;
-    return walkPlan(figures, kept.movingDot, (value) => Object.is(value, record[n++])) && n === record.length;
+    return sameItems(frame.inputs, kept.inputs) && matchesRecord(figures, kept.record);
   }
 
   private make(
@@ -179,8 +177,6 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
     painters.background(ctx, visible);
     painters.lineSteps(ctx, still, visible);
     painters.dots(ctx, stillFigures, visible);
-    const record: unknown[] = [];
-    walkPlan(figures, movingDot, (value) => record.push(value) > 0);
     return {
       surface,
       figures,
@@ -190,7 +186,7 @@ export class MagnifierPicture<C extends LayerContext<I>, I> {
       pixelRatio: r,
       view: { width: view.width, height: view.height },
       inputs: [...frame.inputs],
-      record,
+      record: recordPlan(figures, true, movingDot),
       ex,
       ey,
       margin,

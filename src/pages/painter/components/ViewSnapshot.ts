@@ -3,6 +3,7 @@ import type { Timers, TimerHandle } from '../../../platform/Timers';
 import { dotReach } from '../figures/DotPainter';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
+import { matchesRecord, recordPlan, reselectedSince, type PlanRecord } from '../figures/PlanRecord';
 import type { Rect, Size } from '../../../utils/geometry';
 import { planeSlots, type CanvasPlanes, type PictureMove } from './CanvasPlanes';
 import type { LayerContext, LayerSurface, LayerSurfaceFactory } from './DragLayers';
@@ -112,7 +113,7 @@ interface Shown {
   readonly pixelRatio: number;
   readonly inputs: readonly unknown[];
   readonly figures: readonly PlanObject[];
-  readonly record: readonly unknown[];
+  readonly record: PlanRecord;
   /** When it was painted. */
   readonly at: number;
   /** Whether it is what a full paint gives, not a stand-in for it. */
@@ -127,20 +128,6 @@ interface Piecewise<S, C> {
   readonly surface: S;
   readonly pieces: readonly ((ctx: C) => void)[];
   next: number;
-}
-
-/** Visits what the painters read of the figures, with the dot whose selection it is; stops at the first false. */
-function walkPlan(figures: readonly PlanObject[], visit: (value: unknown, selectionOf?: ObjectDot) => boolean): boolean {
-  if (!visit(figures.length)) return false;
-  for (const figure of figures) {
-    if (!visit(figure) || !visit(figure.type) || !visit(figure.dots.length)) return false;
-    for (const dot of figure.dots) {
-      if (!visit(dot) || !visit(dot.id) || !visit(dot.x) || !visit(dot.y) || !visit(dot.isTappedDot, dot) || !visit(dot.bounds.length))
-        return false;
-      for (const link of dot.bounds) if (!visit(link.id) || !visit(link.label)) return false;
-    }
-  }
-  return true;
 }
 
 function sameItems(a: ArrayLike<unknown>, b: ArrayLike<unknown>): boolean {
@@ -622,15 +609,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   /** The dots whose selection alone changed since the picture, when nothing else did. */
   private reselected(shown: Shown, frame: ViewFrame): ObjectDot[] | null {
     if (!this.sameSetting(shown, frame)) return null;
-    const dots: ObjectDot[] = [];
-    const record = shown.record;
-    let n = 0;
-    const alike = walkPlan(frame.figures, (value, selectionOf) => {
-      if (Object.is(value, record[n++])) return true;
-      if (selectionOf !== undefined) dots.push(selectionOf);
-      return selectionOf !== undefined;
-    });
-    return alike && n === record.length && dots.length > 0 ? dots : null;
+    const dots = reselectedSince(frame.figures, shown.record);
+    return dots !== null && dots.length > 0 ? dots : null;
   }
 
   /** The same canvas, figure list and host inputs: what is left to compare is the plan itself. */
@@ -641,22 +621,17 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   }
 
   private showsPlanOf(shown: Shown, frame: ViewFrame): boolean {
-    if (!this.sameSetting(shown, frame)) return false;
-    let n = 0;
-    const record = shown.record;
-    return walkPlan(frame.figures, (value) => Object.is(value, record[n++])) && n === record.length;
+    return this.sameSetting(shown, frame) && matchesRecord(frame.figures, shown.record);
   }
 
   private shownOf(frame: ViewFrame): Shown {
-    const record: unknown[] = [];
-    walkPlan(frame.figures, (value) => record.push(value) > 0);
     return {
       matrix: Array.from(frame.matrix),
       view: { width: frame.view.width, height: frame.view.height },
       pixelRatio: frame.pixelRatio,
       inputs: [...frame.inputs],
       figures: frame.figures,
-      record,
+      record: recordPlan(frame.figures, true),
       at: this._now(),
       sharp: true,
     };

@@ -3,7 +3,7 @@ import type { Rect, Size } from '../../../utils/geometry';
 import { MeasurePainter, paintScaleBar } from '../figures/MeasurePainter';
 import type { PaintContext } from '../../../utils/PaintContext';
 import { measurePlan, type PlanMeasurements } from '../utils/measure/PlanMeasurements';
-import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanIndex';
+import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
 import type { PlanObject } from '../interface/PlanObject';
 import type { PlanLine } from '../utils/measure/PlanLines';
 import type { ObjectDot } from '../interface/ObjectDot';

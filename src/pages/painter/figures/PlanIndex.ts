@@ -3,6 +3,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
 import type { Rect } from '../../../utils/geometry';
 import { gridPaper } from '../utils/GridPaper';
+import { matchesRecord, recordPlan, type PlanRecord } from './PlanRecord';
 
 /**
  * Where the line steps and dots of a plan lie, so that a paint culled to a small view looks
@@ -234,66 +235,6 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
   return true;
-}
-
-/**
- * Everything the line and dot painters read of the figures but the selection, in walking
- * order: numbers apart, unboxed. What is kept for a record (the index, the measurements)
- * holds whichever dots are selected, so a tap that only selects keeps it.
- */
-export interface PlanRecord {
-  readonly values: readonly unknown[];
-  readonly numbers: Float64Array;
-}
-
-export function recordPlan(figures: readonly PlanObject[]): PlanRecord {
-  const values: unknown[] = [];
-  const numbers: number[] = [figures.length];
-  for (const figure of figures) {
-    values.push(figure, figure.type);
-    numbers.push(figure.dots.length);
-    for (const dot of figure.dots) {
-      values.push(dot, dot.id);
-      numbers.push(dot.x, dot.y, dot.bounds.length);
-      for (const link of dot.bounds) values.push(link.id, link.label);
-    }
-  }
-  return { values, numbers: Float64Array.from(numbers) };
-}
-
-/** Whether the figures still hold what was recorded; NaN equals NaN, as a paint of it is the same. */
-export function matchesRecord(figures: readonly PlanObject[], record: PlanRecord): boolean {
-  const { values, numbers } = record;
-  if (numbers[0] !== figures.length) return false;
-  let v = 0;
-  let k = 1;
-  for (let f = 0; f < figures.length; f++) {
-    const figure = figures[f];
-    const dots = figure.dots;
-    if (figure !== values[v] || figure.type !== values[v + 1] || dots.length !== numbers[k]) return false;
-    v += 2;
-    k += 1;
-    for (let d = 0; d < dots.length; d++) {
-      const dot = dots[d];
-      const bounds = dot.bounds;
-      const x = dot.x;
-      const y = dot.y;
-      if (dot !== values[v] || dot.id !== values[v + 1] || bounds.length !== numbers[k + 2]) return false;
-      if (
-        (x !== numbers[k] && (x === x || numbers[k] === numbers[k])) ||
-        (y !== numbers[k + 1] && (y === y || numbers[k + 1] === numbers[k + 1]))
-      )
-        return false;
-      v += 2;
-      k += 3;
-      for (let l = 0; l < bounds.length; l++) {
-        const link = bounds[l];
-        if (link.id !== values[v] || link.label !== values[v + 1]) return false;
-        v += 2;
-      }
-    }
-  }
-  return v === values.length && k === numbers.length;
 }
 
 interface Indexed {
