@@ -4,7 +4,7 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
-import { keptMeasurements } from '../../../src/pages/painter/components/measureLayer';
+import { dragMeasurements, keptMeasurements } from '../../../src/pages/painter/components/measureLayer';
 import { measurePlan } from '../../../src/pages/painter/utils/measure/PlanMeasurements';
 import { formatArea, formatEstimate, formatLength, formatRoom } from '../../../src/pages/painter/utils/measure/Units';
 import { chain, join, stored } from './plans';
@@ -392,6 +392,30 @@ describe('a plan measured again after it changed in place', () => {
         }
       }),
       { seed: 17, numRuns: 300 },
+    );
+  });
+
+  it('answers as for a fresh copy while a dot is dragged, between any other changes', () => {
+    const drag = fc.record({
+      f: fc.nat(1),
+      i: fc.nat(9),
+      dx: fc.integer({ min: -300, max: 300 }),
+      dy: fc.integer({ min: -300, max: 300 }),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(drag, fc.option(change, { freq: 3 })), { minLength: 1, maxLength: 20 }), (steps) => {
+        const figures = plan();
+        for (const [d, c] of steps) {
+          const dots = figures[d.f].dots;
+          const dragged = dots[d.i % dots.length];
+          for (const k of [1, 2, 3]) {
+            Object.assign(dragged, { x: dragged.x + k * d.dx, y: dragged.y + k * d.dy });
+            expect(answer(figures, (f) => dragMeasurements(f, dragged))).toBe(answer(copy(figures)));
+          }
+          if (c !== null) apply(figures, c);
+        }
+      }),
+      { seed: 17, numRuns: 200 },
     );
   });
 

@@ -1,7 +1,7 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
-import { forEachLineStep, LinePainter } from '../../../src/pages/painter/figures/LinePainter';
+import { forEachLineStep, LinePainter, warmPlanIndex } from '../../../src/pages/painter/figures/LinePainter';
 import { cullingIndexFor, type PlanIndex } from '../../../src/pages/painter/figures/PlanIndex';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
@@ -205,6 +205,20 @@ describe('PlanIndex kept for a plan state', () => {
     expect(fresh).not.toBe(index);
     const [indexed, walked] = [canvasFor(view), canvasFor(view)];
     paintPlan(indexed, figures, view, fresh);
+    paintPlan(walked, figures, view, null);
+    expect(pixelsOf(indexed).equals(pixelsOf(walked))).toBe(true);
+  });
+
+  it('is ready at the first paint of a new state once warmed, and the paint through it matches the walk', () => {
+    const figures = makePlan();
+    const index = indexOf(figures, view);
+    figures[3].dots[2].x -= 300;
+    warmPlanIndex(canvasFor(view), figures);
+    const warmed = cullingIndexFor(figures, view);
+    expect(warmed).not.toBeNull();
+    expect(warmed).not.toBe(index);
+    const [indexed, walked] = [canvasFor(view), canvasFor(view)];
+    paintPlan(indexed, figures, view, warmed);
     paintPlan(walked, figures, view, null);
     expect(pixelsOf(indexed).equals(pixelsOf(walked))).toBe(true);
   });

@@ -2,7 +2,7 @@ import type { ReadonlyMatrix4 } from '../../../extensions/xinteractive_viewer/li
 import type { Rect, Size } from '../../../utils/geometry';
 import { MeasurePainter, paintScaleBar } from '../figures/MeasurePainter';
 import type { PaintContext } from '../../../utils/PaintContext';
-import { measurePlan, type PlanMeasurements } from '../utils/measure/PlanMeasurements';
+import { measurePlan, planParts, type PlanMeasurements, type PlanParts } from '../utils/measure/PlanMeasurements';
 import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
 import type { PlanObject } from '../interface/PlanObject';
 import type { PlanLine } from '../utils/measure/PlanLines';
@@ -108,4 +108,19 @@ export function keptMeasurements(figures: readonly PlanObject[]): PlanMeasuremen
   const measurements = measurePlan(figures);
   measured.set(figures, { record: recordPlan(figures), measurements });
   return measurements;
+}
+
+const dragParts = new WeakMap<readonly PlanObject[], { readonly record: PlanRecord; readonly parts: PlanParts }>();
+
+/**
+ * `measurePlan` of the figures as they are now while `dragged` moves: what does not move with
+ * it is measured once, at the first call, and kept while nothing of the plan but its place changes.
+ */
+export function dragMeasurements(figures: readonly PlanObject[], dragged: ObjectDot): PlanMeasurements {
+  let kept = dragParts.get(figures);
+  if (kept === undefined || kept.record.loose !== dragged || !matchesRecord(figures, kept.record)) {
+    kept = { record: recordPlan(figures, false, dragged), parts: planParts(figures, dragged) };
+    dragParts.set(figures, kept);
+  }
+  return measurePlan(figures, kept.parts);
 }

@@ -5,8 +5,7 @@ import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
-import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { keptMeasurements, measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
+import { dragMeasurements, keptMeasurements, measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
 import { gridEngineConstants } from './PaintEngine';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { gridPaper } from '../utils/GridPaper';
@@ -51,7 +50,8 @@ export function PaintProjectWidget(props: PaintProjectWidgetProps) {
       inputs: [size.width, size.height, units],
     };
     // Derived from the whole plan whenever it changed, so a dragged dot's estimates and areas are current.
-    const measurements = engine.draggedDot === null ? keptMeasurements(engine.planObjects) : measurePlan(engine.planObjects);
+    const measurements =
+      engine.draggedDot === null ? keptMeasurements(engine.planObjects) : dragMeasurements(engine.planObjects, engine.draggedDot);
     const scaleBar = scaleBarOverlay(matrix, view, pixelRatio, measurements, units);
     paintFrame(
       planes!,

@@ -5,8 +5,7 @@ import { useScreenMetrics } from '../../../platform/ScreenScale';
 import { DotPainter } from '../figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../figures/LinePainter';
 import { useUnits } from '../../../hooks/useUnits';
-import { measurePlan } from '../utils/measure/PlanMeasurements';
-import { keptMeasurements, measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
+import { dragMeasurements, keptMeasurements, measuresPainter, scaleBarOverlay, splitMeasuresPainter } from './measureLayer';
 import type { Size } from '../../../utils/geometry';
 import { photoEngineConstants } from './PaintEngine';
 import { drawPhotoFill, type SizedImage } from './photoDrawing';
@@ -48,7 +47,8 @@ export function PhotoPaintProjectWidget(props: PhotoPaintProjectWidgetProps) {
     // The units too: a kept picture shows derived texts in the units it was painted in.
     const inputs = [p.photo, photoWidth, photoHeight, size.width, size.height, units];
     // Derived from the whole plan whenever it changed, so a dragged dot's estimates and areas are current.
-    const measurements = engine.draggedDot === null ? keptMeasurements(engine.planObjects) : measurePlan(engine.planObjects);
+    const measurements =
+      engine.draggedDot === null ? keptMeasurements(engine.planObjects) : dragMeasurements(engine.planObjects, engine.draggedDot);
     const scaleBar = scaleBarOverlay(matrix, view, pixelRatio, measurements, units);
     paintFrame(
       planes!,

@@ -5,6 +5,7 @@ import type { TransformationController } from '../../../extensions/xinteractive_
 import { systemFrames } from '../../../platform/AnimationFrames';
 import { holdPageZoomOff } from '../../../platform/PageZoom';
 import { platform } from '../../../platform/PlatformContext';
+import type { TimerHandle } from '../../../platform/Timers';
 import type { PlanPoint, Rect } from '../../../utils/geometry';
 import type { ObjectDot } from '../interface/ObjectDot';
 import type { PlanObject } from '../interface/PlanObject';
@@ -14,6 +15,10 @@ import { FramePainter } from './FramePainter';
 import { createCanvasLayer } from './flushCanvas';
 import { PaintEngine, type PaintEngineConstants, type PaintEngineHost } from './PaintEngine';
 import { ViewSnapshot, type Overlay } from './ViewSnapshot';
+import { warmPlanIndex } from '../figures/LinePainter';
+
+/** How long the canvas stays unpainted before a big plan's index is built. */
+const indexWarmMs = 250;
 
 /** What both drawing canvases take from the editor. */
 export interface DrawingCanvasProps {
@@ -47,6 +52,8 @@ export interface DrawingCanvas {
     paintersFor: (visible: Rect) => PlanPainters<CanvasRenderingContext2D>,
     overlay?: Overlay<CanvasRenderingContext2D>,
   ) => void;
+  /** Cancels the index warm-up a frame set off. */
+  readonly stopWarming: () => void;
   readonly onInteractionStart: (r: ScaleStartReport) => void;
   readonly onInteractionUpdate: (r: ScaleUpdateReport) => void;
   readonly onInteractionEnd: (r: ScaleEndReport) => void;
@@ -87,6 +94,17 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       () => performance.now(),
       () => painter.request(),
     );
+    // A big plan's index is built at the second look at its state: the first frame of the next
+    // gesture, or of a drag's magnifier. Built once the canvas has been still for a while, it is ready by then.
+    const timers = platform().timers;
+    let warm: TimerHandle | null = null;
+    const warmLater = (ctx: CanvasRenderingContext2D) => {
+      if (warm !== null) timers.clearTimeout(warm);
+      warm = timers.setTimeout(() => {
+        warm = null;
+        if (engine.draggedDot === null) warmPlanIndex(ctx, engine.planObjects);
+      }, indexWarmMs);
+    };
     // Only a pan or pinch over a plan that nothing edits may show the kept picture.
     const followView = () => {
       if (latest.current.isDrawMode || engine.draggedDot !== null || !(engine.isPanEnabled || engine.isScaleEnabled)) snapshot.stop();
@@ -97,7 +115,12 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
       painter,
       layers,
       snapshot,
+      stopWarming: () => {
+        if (warm !== null) timers.clearTimeout(warm);
+        warm = null;
+      },
       paintFrame: (planes, frame, visible, paintersFor, overlay) => {
+        warmLater(planes.ctx);
         const viewFrame = { ...frame, inputs: frame.inputs ?? [], keep: frame.draggedDot === null };
         const painters = paintersFor(visible);
         // A drag's first frame may keep the picture the canvas shows rather than paint one of its own.
@@ -155,6 +178,7 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
   useLayoutEffect(
     () => () => {
       canvas.painter.dispose();
+      canvas.stopWarming();
       canvas.layers.drop();
       canvas.snapshot.drop();
     },

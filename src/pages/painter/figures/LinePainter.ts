@@ -386,6 +386,20 @@ export function planLineStepsIn(ctx: PaintContext, figures: readonly PlanObject[
   return steps;
 }
 
+const nowhere: Rect = { left: -Infinity, top: -Infinity, right: -Infinity, bottom: -Infinity };
+
+/**
+ * Builds now what culled paints of `figures` as they are on contexts of ctx's kind look up,
+ * where it is not built yet: for a host that is idle, so that its next frames find it.
+ */
+export function warmPlanIndex(ctx: PaintContext, figures: readonly PlanObject[]): void {
+  // The first look at a state only records it.
+  const index = cullingIndexFor(figures, nowhere) ?? cullingIndexFor(figures, nowhere);
+  if (index === null) return;
+  new LinePaint(ctx, 0, nowhere).visitIndexed(index, () => {});
+  index.forEachDotIn(nowhere, 0, () => {});
+}
+
 /** Paints one line from a to b with the label of a's link towards b. */
 export function paintPlanLine(ctx: PaintContext, a: ObjectDot, b: ObjectDot, size: Size): void {
   ctx.save();

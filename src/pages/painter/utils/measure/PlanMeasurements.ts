@@ -1,6 +1,7 @@
+import type { ObjectDot } from '../../interface/ObjectDot';
 import type { PlanObject } from '../../interface/PlanObject';
 import { figureLines, type PlanLine } from './PlanLines';
-import { isOffLine, unitsPerMetre } from './PlanScale';
+import { isOffLine, sortedRatios, unitsPerMetre, unitsPerMetreWith } from './PlanScale';
 import { figureRooms, measureRoom, type Room, type RoomShape } from './Rooms';
 
 /**
@@ -28,15 +29,49 @@ export interface PlanMeasurements {
   readonly rooms: readonly Room[];
 }
 
-export function measurePlan(figures: readonly PlanObject[]): PlanMeasurements {
+/**
+ * What holds of a plan's measurements while only one dot moves (a drag): each figure's lines
+ * and room shapes but for the figures that hold the dot, and the scale ratios of every line
+ * that does not end at it. Good only while the plan but the dot's place stays as it was.
+ */
+export interface PlanParts {
+  readonly loose: ObjectDot;
+  /** Per figure; null for one that holds the loose dot. */
+  readonly figures: readonly ({ readonly lines: readonly PlanLine[]; readonly shapes: readonly RoomShape[] } | null)[];
+  readonly ratios: Float64Array;
+}
+
+export function planParts(figures: readonly PlanObject[], loose: ObjectDot): PlanParts {
+  const still: PlanLine[] = [];
+  const parts = figures.map((figure) => {
+    const lines = figureLines(figure);
+    for (const line of lines) if (line.a !== loose && line.b !== loose) still.push(line);
+    if (figure.dots.includes(loose)) return null;
+    return { lines, shapes: lines.length >= 3 ? figureRooms(figure, lines) : [] };
+  });
+  return { loose, figures: parts, ratios: sortedRatios(still) };
+}
+
+/** The measurements of the plan, from `parts` of it where given. */
+export function measurePlan(figures: readonly PlanObject[], parts?: PlanParts): PlanMeasurements {
   const lines: PlanLine[] = [];
   const shapes: RoomShape[] = [];
-  for (const figure of figures) {
+  const moving: PlanLine[] = [];
+  for (let f = 0; f < figures.length; f++) {
+    const figure = figures[f];
+    const kept = parts?.figures[f];
+    if (kept) {
+      for (const line of kept.lines) lines.push(line);
+      for (const shape of kept.shapes) shapes.push(shape);
+      continue;
+    }
     const from = lines.length;
     figureLines(figure, lines);
     if (lines.length - from >= 3) shapes.push(...figureRooms(figure, lines.slice(from)));
+    if (parts !== undefined)
+      for (let l = from; l < lines.length; l++) if (lines[l].a === parts.loose || lines[l].b === parts.loose) moving.push(lines[l]);
   }
-  const scale = unitsPerMetre(lines);
+  const scale = parts === undefined ? unitsPerMetre(lines) : unitsPerMetreWith(parts.ratios, moving);
   const offLines: PlanLine[] = [];
   const estimates: LineEstimate[] = [];
   if (scale !== null) {

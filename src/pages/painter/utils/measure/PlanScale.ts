@@ -33,6 +33,29 @@ export function unitsPerMetre(lines: readonly PlanLine[]): number | null {
   return count % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The drawn / measured ratios of the measured lines, sorted: the scale from them and a few more lines needs no sort. */
+export function sortedRatios(lines: readonly PlanLine[]): Float64Array {
+  const found: number[] = [];
+  for (const line of lines) if (line.metres !== null && line.drawn > 0) found.push(line.drawn / line.metres);
+  return Float64Array.from(found).sort();
+}
+
+/** `unitsPerMetre` of `more` and the lines whose ratios are `sorted`, in one pass over those. */
+export function unitsPerMetreWith(sorted: Float64Array, more: readonly PlanLine[]): number | null {
+  const extra = sortedRatios(more);
+  const count = sorted.length + extra.length;
+  if (count === 0) return null;
+  const mid = count >> 1;
+  let i = 0;
+  let j = 0;
+  let below = NaN;
+  for (let at = 0; ; at++) {
+    const value = j >= extra.length || (i < sorted.length && sorted[i] <= extra[j]) ? sorted[i++] : extra[j++];
+    if (at === mid) return count % 2 === 1 ? value : (below + value) / 2;
+    below = value;
+  }
+}
+
 /** How far the line's drawn length at the scale is from its measured length, as a share of it. */
 export function lineMismatch(line: PlanLine, scale: number): number | null {
   return line.metres === null ? null : Math.abs(line.drawn / scale - line.metres) / line.metres;
