@@ -73,6 +73,8 @@ export interface PlanPainters<C> {
 
 export interface SplitMeasures<C> {
   moving(ctx: C): void;
+  /** `moving` a text at a time, for where each lies. */
+  readonly movingParts?: readonly ((ctx: C) => void)[];
   /** The rest in painting order, a piece of work each. */
   readonly still: readonly ((ctx: C) => void)[];
   readonly stillKey: readonly unknown[];
@@ -253,6 +255,30 @@ interface Mend<S, C> {
   readonly surface: S;
   readonly pieces: readonly ((ctx: C) => void)[];
   next: number;
+}
+
+type PixelRect = [x: number, y: number, width: number, height: number];
+
+/**
+ * Joins, in place, rectangles that a rectangle round both covers with no more pixels than
+ * the two do apart (one inside the other, or overlapping much), till none are left to join.
+ */
+function joinRects(rects: PixelRect[]): void {
+  const area = (r: PixelRect) => r[2] * r[3];
+  for (let joined = true; joined; ) {
+    joined = false;
+    for (let i = 0; i < rects.length && !joined; i++)
+      for (let j = i + 1; j < rects.length && !joined; j++) {
+        const [a, b] = [rects[i], rects[j]];
+        const x = Math.min(a[0], b[0]);
+        const y = Math.min(a[1], b[1]);
+        const both: PixelRect = [x, y, Math.max(a[0] + a[2], b[0] + b[2]) - x, Math.max(a[1] + a[3], b[1] + b[3]) - y];
+        if (area(both) > area(a) + area(b)) continue;
+        rects[i] = both;
+        rects.splice(j, 1);
+        joined = true;
+      }
+  }
 }
 
 /** One step of the picture after the background: a line step, the derived texts, or one dot of a figure. */
@@ -617,7 +643,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     if (kept === undefined || kept.fresh || m[1] !== 0 || m[4] !== 0 || !(m[0] > 0 && m[5] > 0)) return;
     const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     const r = frame.pixelRatio;
-    const rects: [number, number, number, number][] = [];
+    const rects: PixelRect[] = [];
     const add = (left: number, top: number, right: number, bottom: number) => {
       const x = Math.max(0, Math.floor(left));
       const y = Math.max(0, Math.floor(top));
@@ -625,9 +651,16 @@ export class DragLayers<C extends LayerContext<I>, I> {
       const h = Math.min(height, Math.ceil(bottom)) - y;
       if (w > 0 && h > 0) rects.push([x, y, w, h]);
     };
+    // Each moving thing's own box: a long wall's and a room's text far from it leave most of their joint box untouched.
+    const moving: ((ctx: C) => void)[] = [];
     for (const part of layers.parts) {
       if (!part.fresh) continue;
-      const bounds = this.boundsOf(planes, frame, (ctx) => paintFreshPart(ctx, part, painters, split));
+      for (const step of part.lines) moving.push((ctx) => painters.lineSteps(ctx, [step]));
+      if (part.measures) moving.push(...(split.movingParts ?? [(ctx: C) => split.moving(ctx)]));
+      if (part.dots.length > 0) moving.push((ctx) => painters.dots(ctx, part.dots));
+    }
+    for (const paint of moving) {
+      const bounds = this.boundsOf(planes, frame, paint);
       if (!bounds.isEmpty()) add(bounds.left, bounds.top, bounds.right, bounds.bottom);
     }
     for (const dot of canvas.reselected) {
@@ -637,6 +670,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
       const reach = r * dotReach * Math.max(m[0], m[5]) + 1;
       add(x - reach, y - reach, x + reach, y + reach);
     }
+    joinRects(rects);
     const toPlanX = (u: number) => (u / r - m[12]) / m[0];
     const toPlanY = (v: number) => (v / r - m[13]) / m[5];
     const mends: Mend<LayerSurface<C, I>, C>[] = [];

@@ -10,6 +10,7 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import { formatEstimate, formatRoom } from '../utils/measure/Units';
 import type { Units } from '../utils/measure/Units';
 import type { SceneContext } from './PlanScene';
+import type { SplitMeasures } from './DragLayers';
 
 /**
  * The derived layer split for a drag of `dragged`: the rings and estimates of its lines and
@@ -22,7 +23,7 @@ export function splitMeasuresPainter(
   size: Size,
   visible: Rect,
   dragged: ObjectDot,
-): { moving(ctx: PaintContext): void; still: readonly ((ctx: PaintContext) => void)[]; stillKey: readonly unknown[] } {
+): SplitMeasures<PaintContext> {
   const touches = (line: PlanLine) => line.a === dragged || line.b === dragged;
   const part = (moving: boolean): PlanMeasurements => ({
     ...measurements,
@@ -30,12 +31,19 @@ export function splitMeasuresPainter(
     estimates: measurements.estimates.filter((e) => touches(e.line) === moving),
     rooms: measurements.rooms.filter((room) => room.dots.includes(dragged) === moving),
   });
-  const moving = new MeasurePainter(part(true), units);
+  const movingPart = part(true);
+  const moving = new MeasurePainter(movingPart, units);
+  const movingParts: ((ctx: PaintContext) => void)[] = [];
+  const none = { offLines: [], estimates: [], rooms: [] };
+  for (const kind of ['offLines', 'estimates', 'rooms'] as const)
+    for (const item of movingPart[kind]) {
+      const painter = new MeasurePainter({ ...movingPart, ...none, [kind]: [item] }, units);
+      movingParts.push((ctx) => painter.paint(ctx, size, visible));
+    }
   const rest = part(false);
   // In painting order, a few at a time, so that a big plan's are painted over several frames.
   const still: ((ctx: PaintContext) => void)[] = [];
   const chunk = 16;
-  const none = { offLines: [], estimates: [], rooms: [] };
   for (const kind of ['offLines', 'estimates', 'rooms'] as const) {
     for (let at = 0; at < rest[kind].length; at += chunk) {
       const painter = new MeasurePainter({ ...rest, ...none, [kind]: rest[kind].slice(at, at + chunk) }, units);
@@ -49,7 +57,7 @@ export function splitMeasuresPainter(
     if (room.squareMetres === null || room.perimeterMetres === null) continue;
     stillKey.push(room.inside.x, room.inside.y, formatRoom(room.squareMetres, room.perimeterMetres, units));
   }
-  return { moving: (ctx) => moving.paint(ctx, size, visible), still, stillKey };
+  return { moving: (ctx) => moving.paint(ctx, size, visible), movingParts, still, stillKey };
 }
 
 /** The scale bar's room in the view's top right corner, clear of the magnifier at the top left. */
