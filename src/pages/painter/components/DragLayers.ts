@@ -265,7 +265,7 @@ type PixelRect = [x: number, y: number, width: number, height: number];
  */
 function joinRects(rects: PixelRect[]): void {
   const area = (r: PixelRect) => r[2] * r[3];
-  for (let joined = true; joined; ) {
+  for (let joined = true; joined;) {
     joined = false;
     for (let i = 0; i < rects.length && !joined; i++)
       for (let j = i + 1; j < rects.length && !joined; j++) {

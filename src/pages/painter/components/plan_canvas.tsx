@@ -32,6 +32,8 @@ export interface PlanCanvasProps {
   readonly paintOnlyWhenVisible?: boolean;
   readonly onResize?: (size: Size) => void;
   readonly frames?: FrameScheduler;
+  /** Without planes: whether the canvas already shows what a paint of this frame would, and is left as it is. */
+  readonly shows?: (p: PlanPaint) => boolean;
   /** Hands the paint the canvas uncleared, with planes stacked over it (see `CanvasPlanes`). */
   readonly withPlanes?: boolean;
 }
@@ -181,6 +183,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
       if (width <= 0 || height <= 0) return;
       const ratio = globalThis.devicePixelRatio || 1;
       const { width: pixelWidth, height: pixelHeight } = canvasPixelSize(state.size, ratio);
+      // A canvas is cleared when it is resized.
+      const cleared = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
       if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
       if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
       const ctx = canvas.getContext('2d');
@@ -188,8 +192,10 @@ export function PlanCanvas(props: PlanCanvasProps) {
       const matrix = latest.current.viewTransform.value;
       const visible = visiblePlanRect(matrix, state.size);
       if (!withPlanes) {
+        const frame = { ctx, matrix, view: state.size, pixelRatio: ratio, visible };
+        if (!cleared && latest.current.shows?.(frame) === true) return;
         beginPlanPaint(ctx, matrix, state.size, ratio);
-        latest.current.paint({ ctx, matrix, view: state.size, pixelRatio: ratio, visible });
+        latest.current.paint(frame);
         return;
       }
       planesRef.current ??= new DomPlanes(canvas, ctx, planesHostRef.current!);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ScaleUpdateReport } from '../../../extensions/xinteractive_viewer/lib/GestureReports';
 import type { TransformationController } from '../../../extensions/xinteractive_viewer/lib/TransformationController';
 import { XInteractiveViewer } from '../../../extensions/xinteractive_viewer/lib/XInteractiveViewer';
@@ -12,6 +12,8 @@ import type { ObjectDot } from '../interface/ObjectDot';
 import { createCanvasLayer } from './flushCanvas';
 import type { FramePainter } from './FramePainter';
 import { MagnifierPicture } from './MagnifierPicture';
+import { sameItems } from './DragLayers';
+import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
 import { paintPlanLayer } from './PlanScene';
 
@@ -51,6 +53,7 @@ export function PlanView(props: PlanViewProps) {
   const latest = useLatest({ props, screen });
   const [held] = useState(() => new MagnifierPicture(createCanvasLayer));
   useLayoutEffect(() => () => held.drop(), [held]);
+  const shown = useRef<{ readonly key: readonly unknown[]; readonly record: PlanRecord } | null>(null);
   const paint = (p: PlanPaint) => {
     const { props: now, screen: s } = latest.current;
     const size = { width: s.width, height: s.height };
@@ -71,9 +74,24 @@ export function PlanView(props: PlanViewProps) {
       stepsIn: (ctx: CanvasRenderingContext2D, figures: readonly PlanObject[], visible: Rect) =>
         planLineStepsIn(ctx, figures, size, visible),
     };
-    if (held.paint(p.ctx, frame, painters)) return;
+    if (held.paint(p.ctx, frame, painters)) {
+      shown.current = null;
+      return;
+    }
     now.paintBackground(p);
     paintPlanLayer(p.ctx, now.planObjects, s, p.visible);
+    shown.current = { key: shownKey(p), record: recordPlan(now.planObjects, true) };
+  };
+  // A pan moves the plan under the finger and the magnifier with it: it then shows what it showed.
+  const shownKey = (p: PlanPaint) => {
+    const { props: now, screen: s } = latest.current;
+    return [...p.matrix, p.view.width, p.view.height, p.pixelRatio, s.width, s.height, now.paintBackground, now.planObjects];
+  };
+  const shows = (p: PlanPaint) => {
+    const last = shown.current;
+    const now = latest.current.props;
+    if (last === null || (now.movingDot?.() ?? null) !== null) return false;
+    return sameItems(shownKey(p), last.key) && matchesRecord(now.planObjects, last.record);
   };
 
   return (
@@ -93,6 +111,7 @@ export function PlanView(props: PlanViewProps) {
         paint={paint}
         painter={props.painter}
         paintOnlyWhenVisible={viewport.paintOnlyWhenVisible}
+        shows={shows}
       />
     </XInteractiveViewer>
   );
