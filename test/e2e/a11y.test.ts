@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { clippedTexts, dialogsOutsideViewport, seriousAxeFindings, setDefaultFontSize, smallTargets } from './a11y';
-import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage } from './browser';
+import { expectNoPageErrors, launchBrowser, newPhoneContext, openPage, settled } from './browser';
 
 /**
  * Every screen a user reaches, the editor's too, as a screen-reader, keyboard or low-vision
@@ -77,22 +77,6 @@ const screens: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     },
   ],
 ];
-
-/** Waits until a sliding element has come to rest: no transition running, and where it was a moment ago. */
-async function settled(locator: ReturnType<Page['locator']>): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await locator.evaluate((el) => (el.getAnimations().length > 0 ? 'moving' : JSON.stringify(el.getBoundingClientRect())));
-        const still = now !== 'moving' && now === last;
-        last = now;
-        return still;
-      },
-      { timeout: 5000, interval: 100 },
-    )
-    .toBe(true);
-}
 
 describe('every screen outside the editor', () => {
   it.each(['no-preference', 'more'] as const)('has no serious or critical axe finding (contrast: %s)', async (contrast) => {

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { findChromium } from '../../scripts/ensure-chromium.mjs';
 import { quietAfterChangeMs } from '../../src/components/core/tap_guard';
@@ -112,4 +112,20 @@ export async function outwaitListChange(page: Page): Promise<void> {
   // The guard starts counting in an effect after the change is on the screen.
   await nextFrame(page);
   await page.clock.fastForward(quietAfterChangeMs);
+}
+
+/** Waits until a sliding element has come to rest: no transition running, and where it was a moment ago. */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await locator.evaluate((el) => (el.getAnimations().length > 0 ? 'moving' : JSON.stringify(el.getBoundingClientRect())));
+        const still = now !== 'moving' && now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 5000, interval: 100 },
+    )
+    .toBe(true);
 }

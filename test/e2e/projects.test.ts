@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { expectNamedControls, expectNoPageErrors, launchBrowser, newPhoneContext, nextFrame, openPage, outwaitListChange } from './browser';
+import {
+  expectNamedControls,
+  expectNoPageErrors,
+  launchBrowser,
+  newPhoneContext,
+  nextFrame,
+  openPage,
+  outwaitListChange,
+  settled,
+} from './browser';
 
 /**
  * The project screens as a user meets them: a photo picked from the gallery becomes a
@@ -278,6 +287,8 @@ describe('project screens', () => {
     expect(few(await previews())).toBe(true);
 
     const list = page.getByRole('list');
+    // The tab slides in: the middle of the list is on the screen once it has come to rest.
+    await settled(list);
     for (const to of [0.25, 0.5, 0.75, 1]) {
       // The card now in the middle of the list shows its preview: the list has caught up with the scroll.
       const middle = await list.evaluate((el, f) => {
