@@ -15,6 +15,9 @@ export function flushCanvas(image: HTMLCanvasElement): void {
     target = canvas.getContext('2d');
   }
   target?.drawImage(image, 0, 0, 1, 1, 0, 0, 1, 1);
+  // The drawn pixel is not wanted: clearing drops the recorded draw and the snapshot it holds,
+  // which would make the next change of the canvas copy all its pixels first.
+  target?.clearRect(0, 0, 1, 1);
 }
 
 /** A detached canvas: it draws into the on-screen one through the same kind of context. */
