@@ -211,7 +211,7 @@ async function gesturesInEditor(browser: Browser, url: string, figures: PlanObje
   return { pan, pinch, drag };
 }
 
-const rounds = 3;
+const rounds = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function (): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { matrixFromScaleTranslation, type ReadonlyMatrix4 } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { picturePieces, type PlanPainters } from '../../../src/pages/painter/components/DragLayers';
 import { beginPlanPaint, paintGridPaper } from '../../../src/pages/painter/components/PlanScene';
-import { ViewSnapshot, type ViewSnapshotOptions } from '../../../src/pages/painter/components/ViewSnapshot';
+import { pauseMs, ViewSnapshot, type ViewSnapshotOptions } from '../../../src/pages/painter/components/ViewSnapshot';
 import { DotPainter } from '../../../src/pages/painter/figures/DotPainter';
 import { LinePainter, paintPlanLineSteps } from '../../../src/pages/painter/figures/LinePainter';
 import { Figure } from '../../../src/pages/painter/interface/Figure';
@@ -225,6 +225,30 @@ describe('view snapshot', () => {
     expect(largest(shown[0], soft)).toBe(0);
     expect(largest(shown[shown.length - 1], h.fullPicture(zoomed))).toBe(0);
     expect(h.planes.moved()).toBe(false);
+  });
+
+  it('gives a sharp picture half of each frame while the finger is down, all of it once the finger is off and the view still', () => {
+    // Each piece takes 10 ms: two fit in half of 25 ms, three in the whole.
+    const h = harness({ slowPaintMs: 0, pieceBudgetMs: 25 });
+    const dots = Array.from({ length: 300 }, (_, i) => new ObjectDot(`w${i}`, 10 + (i % 20) * 4, 10 + Math.floor(i / 20) * 5));
+    dots.forEach((dot, i) => i > 0 && dot.bounds.push(new ObjectDotBound(dots[i - 1].id)));
+    h.figures.push(new PlanObject(2, Figure.polyline, dots));
+    h.frame(start);
+    h.snapshot.begin();
+    const held = matrixFromScaleTranslation(1.2, -6, -4);
+    h.frame(held);
+    const piecesOfFrame = () => {
+      const before = h.pieces();
+      h.frame(held);
+      return h.pieces() - before;
+    };
+    // The finger rests: the pause asks for the sharp picture.
+    h.tick(pauseMs);
+    expect([piecesOfFrame(), piecesOfFrame()]).toEqual([2, 2]);
+    h.snapshot.end();
+    expect([piecesOfFrame(), piecesOfFrame()]).toEqual([3, 3]);
+    while (h.snapshot.isMakingSharp()) h.frame(held);
+    expect(largest(h.frame(held), h.fullPicture(held))).toBe(0);
   });
 
   it('makes a slow plan sharp in a pinch only where it pauses, and finishes that picture while the pinch goes on', () => {

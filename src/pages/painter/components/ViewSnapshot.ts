@@ -291,7 +291,9 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       // pinch of a plan that paints fast also every so often, but a slow plan's sharp picture would cost the pinch its frames.
       const sharp = !this._moving || this._sharpWanted || (!this._slow && scaled > softScale && this._now() - shown.at >= sharpEveryMs);
       if (!sharp || this._slow) {
-        if ((sharp || this._piecewise !== null) && this.paintPiecewise(planes, frame, painters)) {
+        // Half the budget while the view moves under the finger or in a fling; once it is still, the whole.
+        const budget = this._moving && (moved || !this._ended) ? this._options.pieceBudgetMs / 2 : this._options.pieceBudgetMs;
+        if ((sharp || this._piecewise !== null) && this.paintPiecewise(planes, frame, painters, budget)) {
           this._sharpWanted = false;
           if (sameItems(this._shown!.matrix, frame.matrix)) {
             this.showSharp(planes);
@@ -331,7 +333,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   }
 
   /** Goes on with the off-screen sharp picture of this frame's view; true once it is on the canvas. */
-  private paintPiecewise(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): boolean {
+  private paintPiecewise(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>, budgetMs: number): boolean {
     let work = this._piecewise;
     // A view that has stopped wants its own picture, not one of a view it passed through.
     if (work !== null && (this._sharpWanted || !this._moving) && !sameItems(work.matrix, frame.matrix)) {
@@ -356,10 +358,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
       work.pieces[work.next++](work.surface.ctx);
       // Rasterised now, so that the budget counts it, not all at once when the picture is copied.
       work.surface.flush?.();
-    } while (
-      work.next < work.pieces.length &&
-      this._now() - began < (this._moving ? this._options.pieceBudgetMs / 2 : this._options.pieceBudgetMs)
-    );
+    } while (work.next < work.pieces.length && this._now() - began < budgetMs);
     if (work.next < work.pieces.length) return false;
 
     const ctx = planes.ctx;
