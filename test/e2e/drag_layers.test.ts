@@ -311,6 +311,11 @@ describe('after a pan, a pinch and a drag', () => {
     );
   // Held: the picture then still comes from the drag's layers.
   const dragCorner: Gesture = (cdp, page) => move(cdp, page, [at(corner)], [at({ x: 1900, y: 2140 })], true);
+  // Long enough for the canvas to paint the view's surroundings on its four bands, ahead of a pan.
+  const still: Gesture = async (_cdp, page) => {
+    await page.waitForTimeout(600);
+    expect(await page.locator('canvas[data-plane^="-"]').count()).toBe(4);
+  };
 
   /** What a page that never saw a gesture paints for `page`'s plan, selection and view, against `page`'s pixels. */
   async function againstFresh(context: BrowserContext, page: Page, midGesture = false) {
@@ -337,6 +342,8 @@ describe('after a pan, a pinch and a drag', () => {
     ['a drag of a room’s corner', [dragCorner], true, false],
     ['a pinch, then a pan, over 1,000 more walls', [pinch, pan], false, true],
     ['a drag of a room’s corner among 1,000 more walls', [dragCorner], true, true],
+    ['a pan from a still view, over 1,000 more walls', [still, pan], false, true],
+    ['a drag of a room’s corner in a still view, among 1,000 more walls', [still, dragCorner], true, true],
   ])('the canvas holds a fresh paint after %s', async (_name, gestures, held, big) => {
     browser = await launchBrowser();
     const context = await newPhoneContext(browser);

@@ -1,11 +1,12 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { matrixFromScaleTranslation } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
+import { invertMatrix, matrixFromScaleTranslation, transformPoint } from '../../../src/extensions/xinteractive_viewer/lib/Matrix4';
 import { FramePainter } from '../../../src/pages/painter/components/FramePainter';
 import {
   beginPlanPaint,
   coverSourceRect,
   initialGridMatrix,
+  nearlySameMatrix,
   paintGridPaper,
   visiblePlanRect,
   type SceneContext,
@@ -59,6 +60,22 @@ describe('view helpers', () => {
     const inverse = visiblePlanRect(initialGridMatrix(), { width: 1125, height: 1125 });
     expect([inverse.left, inverse.top]).toEqual([2500 / 1.45, 2500 / 1.45]);
     expect(inverse.right).toBeCloseTo(2500, 9);
+  });
+
+  it('a magnifier that a pan keeps over the same plan point keeps its matrix, up to rounding only', () => {
+    // As the editor places it: the finger's plan point, through the inverted pan matrix, at the box's centre.
+    const finger = { x: 120.7, y: 333.1 };
+    const magnifierAt = (dx: number, dy: number, slip = 0) => {
+      const pan = matrixFromScaleTranslation(1.45, -2500 + dx, -2500 + dy);
+      const p = transformPoint(invertMatrix(pan)!, { x: finger.x + dx + slip, y: finger.y + dy });
+      return matrixFromScaleTranslation(1, -(p.x - 30), -(p.y - 30));
+    };
+    const first = magnifierAt(0, 0);
+    const panned = Array.from({ length: 60 }, (_, i) => magnifierAt(2.3 * i, -3.1 * i));
+    expect(panned.some((m) => m.some((v, i) => v !== first[i]))).toBe(true);
+    expect(panned.every((m) => nearlySameMatrix(m, first))).toBe(true);
+    // The finger slips a hundredth of a pixel on the plan: that is a move.
+    expect(nearlySameMatrix(magnifierAt(50, 50, 0.01), first)).toBe(false);
   });
 
   it('repaints once per frame however many requests come before it', () => {

@@ -178,6 +178,37 @@ describe('view snapshot', () => {
     expect(largest(h.frame(end), h.fullPicture(end))).toBe(0);
   });
 
+  it('paints the surroundings of a still view a strip at a time, so that a pan starts with nothing to paint', () => {
+    const wide = { width: 200, height: 160 };
+    const h = harness({ bandPx: 12, aheadPx: 4 }, wide);
+    const still = { matrix: start, view: wide, pixelRatio: 1, figures: h.figures, inputs: [], keep: true };
+    h.frame(start);
+    let calls = 1;
+    // Frames of the view the canvas already shows keep what was painted round it.
+    for (; calls < 100 && h.snapshot.paintAround(0); calls++) h.frame(start);
+    expect(calls).toBeGreaterThan(1);
+    expect(calls).toBeLessThan(100);
+    expect(h.snapshot.paintAround()).toBe(false);
+    // A drag may still keep the canvas's picture.
+    expect(h.snapshot.canvasShows(still)).toEqual([]);
+    const regions = h.regions();
+    h.snapshot.begin();
+    for (let i = 1; i <= 6; i++) {
+      const m = matrixFromScaleTranslation(1, 2 * i, 2 * i);
+      const shown = h.frame(m);
+      expect(largest(shown, h.fullPicture(m))).toBeLessThanOrEqual(16);
+      expect(offPixels(shown, h.fullPicture(m))).toBeLessThan(wide.width * wide.height * 0.005);
+    }
+    expect(h.regions()).toBe(regions);
+    expect(h.fulls()).toBe(1);
+    h.snapshot.end();
+    h.frame(matrixFromScaleTranslation(1, 12, 12));
+    // Nothing is painted round a picture of a plan that has changed since.
+    h.figures[0].dots[0].x = 30;
+    expect(h.snapshot.paintAround()).toBe(false);
+    expect(h.regions()).toBe(regions);
+  });
+
   it('paints again only round the dots whose selection alone changed, also while a pan shows the picture moved', () => {
     const h = harness({ bandPx: 40, aheadPx: 4 });
     h.frame(start);

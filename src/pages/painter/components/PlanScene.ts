@@ -117,3 +117,13 @@ export function paintPlanLayer(ctx: PaintContext, figures: readonly PlanObject[]
   new CropTapLinePainter(figures).paint(ctx, size, visible);
   new DotPainter(figures).paint(ctx, size, visible);
 }
+
+/**
+ * Whether two matrices differ by rounding alone, far below what changes a pixel: a plan point
+ * that comes back through an inverted pan matrix wobbles by 1e-13 units or so while it stays.
+ */
+export function nearlySameMatrix(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!(Math.abs(a[i] - b[i]) <= 1e-9 * Math.max(1, Math.abs(a[i])))) return false;
+  return true;
+}

@@ -168,6 +168,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   private _lastMatrix: readonly number[] = [];
   /** Bands that hold pixels of an earlier slide, cleared before they are painted again. */
   private readonly _staleBands = new Set<number>();
+  /** The last frame painted and how to paint its plan in part: what the surroundings are painted from while the view is still. */
+  private _last: { readonly frame: ViewFrame; readonly region: RegionPaint<C> } | null = null;
 
   constructor(
     private readonly _createSurface: LayerSurfaceFactory<C, I>,
@@ -222,7 +224,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
    */
   canvasShows(frame: ViewFrame): ObjectDot[] | null {
     const shown = this._shown;
-    if (shown === null || this._slide !== null || !sameItems(shown.matrix, frame.matrix)) return null;
+    const slid = this._slide !== null && (this._slide.dx !== 0 || this._slide.dy !== 0);
+    if (shown === null || slid || !sameItems(shown.matrix, frame.matrix)) return null;
     return this.showsPlanOf(shown, frame) ? [] : this.reselected(shown, frame);
   }
 
@@ -230,6 +233,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   forget(): void {
     this._shown = null;
     this.dropPiecewise();
+    if (this._planes !== null) this.endSlide(this._planes);
   }
 
   /**
@@ -250,6 +254,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   /** Paints one frame: the picture moved, a piece of a sharp one, or in full; then `overlay`. */
   paint(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>, overlay?: Overlay<C>): void {
     this._planes = planes;
+    this._last = { frame, region: painters.region };
     this.paintPicture(planes, frame, painters);
     this.paintOverlay(planes, frame, overlay);
   }
@@ -263,6 +268,7 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     this._shown = null;
     this._moving = false;
     this._slide = null;
+    this._last = null;
     this._staleBands.clear();
     this._planes?.release(planeSlots.firstBand, planeSlots.strips);
   }
@@ -270,19 +276,23 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
   private paintPicture(planes: CanvasPlanes<C, I>, frame: ViewFrame, painters: SnapshotPainters<C>): void {
     const moved = !sameItems(this._lastMatrix, frame.matrix);
     this._lastMatrix = Array.from(frame.matrix);
-    if (this._shown !== null && frame.keep && isScaleTranslation(this._shown.matrix) && !this.showsPlanOf(this._shown, frame)) {
+    // One look at the plan a frame: it is all of a big plan's numbers.
+    let same = this._shown !== null && frame.keep && this.showsPlanOf(this._shown, frame);
+    if (!same && this._shown !== null && frame.keep && isScaleTranslation(this._shown.matrix)) {
       const dots = this.reselected(this._shown, frame);
-      if (dots !== null) this.repaintDots(planes, frame, painters.region, dots);
+      if (dots !== null) {
+        this.repaintDots(planes, frame, painters.region, dots);
+        same = true;
+      }
     }
-    const shown = this._shown;
-    const same = shown !== null && frame.keep && this.showsPlanOf(shown, frame);
-    if (same && shown.sharp && sameItems(shown.matrix, frame.matrix)) {
-      // Nothing to paint: the canvas shows this very frame.
+    const shown = same ? this._shown : null;
+    if (shown !== null && shown.sharp && sameItems(shown.matrix, frame.matrix)) {
+      // Nothing to paint: the canvas shows this very frame, and what is painted round it still holds.
       this.dropPiecewise();
-      this.showSharp(planes);
+      this.showSharp(planes, true);
       return;
     }
-    if (same && isScaleTranslation(shown.matrix) && isScaleTranslation(frame.matrix)) {
+    if (shown !== null && isScaleTranslation(shown.matrix) && isScaleTranslation(frame.matrix)) {
       const m = moveBetween(shown.matrix, frame.matrix, frame.pixelRatio);
       const scaled = Math.max(m.sx, m.sy, 1 / m.sx, 1 / m.sy);
       // The view moves again after a pause: the picture begun then is finished, and no other begun.
@@ -373,8 +383,12 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     return true;
   }
 
-  private showSharp(planes: CanvasPlanes<C, I>): void {
-    this.endSlide(planes);
+  /** Shows the canvas's picture unmoved; with `keepAround`, the surroundings painted for it stay for a pan to start from. */
+  private showSharp(planes: CanvasPlanes<C, I>, keepAround = false): void {
+    if (keepAround && this._slide !== null) {
+      this._slide.dx = 0;
+      this._slide.dy = 0;
+    } else this.endSlide(planes);
     this._soft = false;
     planes.markExact(true);
     planes.movePicture(null);
@@ -406,31 +420,78 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     }
     const slide = (this._slide ??= { left: 0, top: 0, right: 0, bottom: 0, dx: 0, dy: 0 });
     this._shown = { ...this._shown!, sharp: false };
-    const { width, height } = canvasPixelSize(frame.view, r);
     const ahead = Math.round(this._options.aheadPx * r);
     // Ahead by as much as is painted already, up to `ahead`: the first frames of a pan paint thin strips.
     const further = (need: number, has: number) => (need > has ? Math.min(band, need + Math.min(ahead, Math.max(need, has))) : has);
-    // Grown side by side, the painted surroundings stay one rectangle round the picture.
-    const left = further(dx, slide.left);
-    const right = further(-dx, slide.right);
-    const tall = height + slide.top + slide.bottom;
-    if (left > slide.left) this.paintBands(planes, frame, region, [-left, -slide.top, left - slide.left, tall]);
-    if (right > slide.right) this.paintBands(planes, frame, region, [width + slide.right, -slide.top, right - slide.right, tall]);
-    slide.left = left;
-    slide.right = right;
-    const top = further(dy, slide.top);
-    const bottom = further(-dy, slide.bottom);
-    const wide = width + left + right;
-    if (top > slide.top) this.paintBands(planes, frame, region, [-left, -top, wide, top - slide.top]);
-    if (bottom > slide.bottom) this.paintBands(planes, frame, region, [-left, height + slide.bottom, wide, bottom - slide.bottom]);
-    slide.top = top;
-    slide.bottom = bottom;
+    this.growAround(planes, frame, region, {
+      left: further(dx, slide.left),
+      right: further(-dx, slide.right),
+      top: further(dy, slide.top),
+      bottom: further(-dy, slide.bottom),
+    });
     slide.dx = dx;
     slide.dy = dy;
     planes.movePicture(dx === 0 && dy === 0 ? null : { sx: 1, sy: 1, ex: dx, ey: dy });
     planes.showPicture(true);
+    this.showBands(planes, true);
     planes.existing(planeSlots.strips)?.show(false);
     return true;
+  }
+
+  /** Paints the surroundings of the canvas's picture on the bands out to these many device pixels from each side. */
+  private growAround(planes: CanvasPlanes<C, I>, frame: ViewFrame, region: RegionPaint<C>, to: Omit<Slide, 'dx' | 'dy'>): void {
+    const slide = this._slide!;
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    // Grown side by side, the painted surroundings stay one rectangle round the picture.
+    const tall = height + slide.top + slide.bottom;
+    if (to.left > slide.left) this.paintBands(planes, frame, region, [-to.left, -slide.top, to.left - slide.left, tall]);
+    if (to.right > slide.right) this.paintBands(planes, frame, region, [width + slide.right, -slide.top, to.right - slide.right, tall]);
+    slide.left = Math.max(slide.left, to.left);
+    slide.right = Math.max(slide.right, to.right);
+    const wide = width + slide.left + slide.right;
+    if (to.top > slide.top) this.paintBands(planes, frame, region, [-slide.left, -to.top, wide, to.top - slide.top]);
+    if (to.bottom > slide.bottom)
+      this.paintBands(planes, frame, region, [-slide.left, height + slide.bottom, wide, to.bottom - slide.bottom]);
+    slide.top = Math.max(slide.top, to.top);
+    slide.bottom = Math.max(slide.bottom, to.bottom);
+  }
+
+  /**
+   * While the view is still, paints the surroundings of its sharp picture on the bands a strip
+   * at a time, for `budgetMs` at most (at least one strip): a pan that starts then has its first
+   * stretch painted. Answers whether more is left to paint; false too when the canvas shows no
+   * sharp picture of the last frame, or a gesture goes on.
+   */
+  paintAround(budgetMs = this._options.pieceBudgetMs): boolean {
+    const planes = this._planes;
+    const last = this._last;
+    const shown = this._shown;
+    if (planes === null || last === null || shown === null || !shown.sharp || this._piecewise !== null) return false;
+    const { frame, region } = last;
+    if (this._moving && !this._ended) return false;
+    if (!frame.keep || !isScaleTranslation(shown.matrix) || !sameItems(shown.matrix, frame.matrix) || !this.showsPlanOf(shown, frame))
+      return false;
+    const slide = (this._slide ??= { left: 0, top: 0, right: 0, bottom: 0, dx: 0, dy: 0 });
+    if (slide.dx !== 0 || slide.dy !== 0) return false;
+    const r = frame.pixelRatio;
+    const band = Math.round(this._options.bandPx * r);
+    const step = Math.max(1, Math.round(this._options.aheadPx * r));
+    const began = this._now();
+    const sides = ['left', 'right', 'top', 'bottom'] as const;
+    do {
+      // The side least far painted grows: all four stay about as far out as each other.
+      const side = sides.reduce((a, b) => (slide[b] < slide[a] ? b : a));
+      if (slide[side] >= band) return false;
+      this.growAround(planes, frame, region, { ...slide, [side]: Math.min(band, slide[side] + step) });
+    } while (this._now() - began < budgetMs);
+    for (let slot = planeSlots.firstBand; slot <= planeSlots.lastBand; slot++) planes.existing(slot)?.flush?.();
+    return sides.some((side) => slide[side] < band);
+  }
+
+  /** Shows or hides the bands that hold the picture's surroundings. */
+  private showBands(planes: CanvasPlanes<C, I>, shown: boolean): void {
+    for (let slot = planeSlots.firstBand; slot <= planeSlots.lastBand; slot++)
+      if (!this._staleBands.has(slot)) planes.existing(slot)?.show(shown);
   }
 
   /** Where each band lies around a picture of this size, in its device pixels, by slot. */
@@ -535,6 +596,8 @@ export class ViewSnapshot<C extends SnapshotContext<I>, I> {
     const move = moveBetween(k, m, frame.pixelRatio);
     planes.movePicture(move);
     planes.showPicture(true);
+    // The surroundings painted for the picture's own scale would show scaled under the strips.
+    this.showBands(planes, false);
     const r = frame.pixelRatio;
     const { width, height } = canvasPixelSize(frame.view, r);
     const { sx, sy, ex, ey } = move;

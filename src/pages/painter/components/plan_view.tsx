@@ -15,7 +15,7 @@ import { MagnifierPicture } from './MagnifierPicture';
 import { sameItems } from './DragLayers';
 import { matchesRecord, recordPlan, type PlanRecord } from '../figures/PlanRecord';
 import { PlanCanvas, type PlanPaint } from './plan_canvas';
-import { paintPlanLayer } from './PlanScene';
+import { nearlySameMatrix, paintPlanLayer } from './PlanScene';
 
 /**
  * How a read-only view lets itself be moved: a card's preview zooms a little and never pans;
@@ -85,13 +85,19 @@ export function PlanView(props: PlanViewProps) {
   // A pan moves the plan under the finger and the magnifier with it: it then shows what it showed.
   const shownKey = (p: PlanPaint) => {
     const { props: now, screen: s } = latest.current;
-    return [...p.matrix, p.view.width, p.view.height, p.pixelRatio, s.width, s.height, now.paintBackground, now.planObjects];
+    return [p.view.width, p.view.height, p.pixelRatio, s.width, s.height, now.paintBackground, now.planObjects, ...p.matrix];
   };
   const shows = (p: PlanPaint) => {
     const last = shown.current;
     const now = latest.current.props;
     if (last === null || (now.movingDot?.() ?? null) !== null) return false;
-    return sameItems(shownKey(p), last.key) && matchesRecord(now.planObjects, last.record);
+    const key = shownKey(p);
+    const matrixAt = key.length - p.matrix.length;
+    return (
+      sameItems(key.slice(0, matrixAt), last.key.slice(0, matrixAt)) &&
+      nearlySameMatrix(p.matrix, last.key.slice(matrixAt) as number[]) &&
+      matchesRecord(now.planObjects, last.record)
+    );
   };
 
   return (

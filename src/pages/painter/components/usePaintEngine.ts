@@ -98,11 +98,19 @@ export function usePaintEngine(constants: PaintEngineConstants, props: DrawingCa
     // gesture, or of a drag's magnifier. Built once the canvas has been still for a while, it is ready by then.
     const timers = platform().timers;
     let warm: TimerHandle | null = null;
+    // Then, where a pan may start, the surroundings of the still view are painted, a few milliseconds a task.
+    const paintAround = () => {
+      warm = null;
+      if (latest.current.isDrawMode || !engine.isPanEnabled || engine.draggedDot !== null || !snapshot.paintAround()) return;
+      warm = timers.setTimeout(paintAround, 0);
+    };
     const warmLater = (ctx: CanvasRenderingContext2D) => {
       if (warm !== null) timers.clearTimeout(warm);
       warm = timers.setTimeout(() => {
         warm = null;
-        if (engine.draggedDot === null) warmPlanIndex(ctx, engine.planObjects);
+        if (engine.draggedDot !== null) return;
+        warmPlanIndex(ctx, engine.planObjects);
+        paintAround();
       }, indexWarmMs);
     };
     // Only a pan or pinch over a plan that nothing edits may show the kept picture.
