@@ -20,7 +20,7 @@ import { Figure } from '../../../src/pages/painter/interface/Figure';
 import { ObjectDot } from '../../../src/pages/painter/interface/ObjectDot';
 import { ObjectDotBound } from '../../../src/pages/painter/interface/ObjectDotBound';
 import { PlanObject } from '../../../src/pages/painter/interface/PlanObject';
-import { planeSlots } from '../../../src/pages/painter/components/CanvasPlanes';
+import { planeSlots, type Plane } from '../../../src/pages/painter/components/CanvasPlanes';
 import { splitMeasuresPainter } from '../../../src/pages/painter/components/measureLayer';
 import { around, chain } from './figures';
 import { fakePlanes } from './planes';
@@ -493,6 +493,48 @@ describe('drag layers', () => {
       // The wall, its label and the texts that move with it, not the whole canvas.
       const fresh = planes.existing(planeSlots.firstDragLayer + 2)!.image;
       expect(fresh.width * fresh.height).toBeLessThan((canvas.width * canvas.height) / 2);
+    });
+
+    it('show a moving room’s text that lies far from the dragged corner’s walls on a plane of its own', () => {
+      // The corner sits at the tip of a long spike: its walls lie far from the body of the room, where its text is.
+      const room = chain('s', 1, [
+        [10, 10],
+        [16, 230],
+        [300, 230],
+        [300, 200],
+        [24, 200],
+      ]);
+      const [tip, , , , last] = room.dots;
+      last.bounds.push(new ObjectDotBound(tip.id));
+      tip.bounds.push(new ObjectDotBound(last.id));
+      for (const dot of room.dots) dot.bounds = dot.bounds.map((b) => new ObjectDotBound(b.id, '1'));
+      const figures = [new PlanObject(1, Figure.polygon, room.dots)];
+      const wide = { width: 400, height: 300 };
+      const planes = fakePlanes({ width: wide.width * pixelRatio, height: wide.height * pixelRatio });
+      const frame: DragFrame = { matrix, view: wide, pixelRatio, figures, draggedDot: tip };
+      const painters = () => paintersIn(figures, visiblePlanRect(matrix, wide));
+      const shown = (options: DragLayersOptions) => {
+        const layers = new DragLayers(surfaces().factory, options);
+        tip.x = 10;
+        layers.paintPlanes(planes, frame, painters());
+        tip.x = 14;
+        do layers.paintPlanes(planes, frame, painters());
+        while (!layers.isSettled());
+        // The fake planes tell whether they are shown.
+        const fresh = [2, 3]
+          .map((k) => planes.existing(planeSlots.firstDragLayer + k) as (Plane<Ctx, Canvas> & { shown: boolean }) | null)
+          .filter((plane) => plane?.shown === true);
+        const area = fresh.reduce((sum, plane) => sum + plane!.image.width * plane!.image.height, 0);
+        const screen = planes.screen();
+        layers.drop();
+        return { area, screen, planes: fresh.length };
+      };
+      const one = shown({ ...exact, planeCostPx: Infinity });
+      const two = shown({ ...exact, planeCostPx: 0 });
+      expect([one.planes, two.planes]).toEqual([1, 2]);
+      expect(two.area).toBeLessThan(one.area / 2);
+      // The same picture: nothing on the text's plane lies over the dot or the walls it would lie under.
+      expect(two.screen.every((v, i) => Math.abs(v - one.screen[i]) <= 2)).toBe(true);
     });
 
     it('keep the canvas’s own picture while the still texts stay, mended where the moving steps and the changed selection were', () => {

@@ -148,9 +148,23 @@ export interface DragLayersOptions {
   readonly maxLayers: number;
   /** Milliseconds of a frame spent filling layers, at least one piece; without it a frame fills them all. */
   readonly buildMs?: number;
+  /** What one more plane that changes at every frame costs the screen, in device pixels of a plane's area. */
+  readonly planeCostPx?: number;
 }
 
-const defaultOptions: DragLayersOptions = Object.freeze({ fewSteps: 400, freshGap: 48, maxLayers: 4, buildMs: 6 });
+const defaultOptions: DragLayersOptions = Object.freeze({
+  fewSteps: 400,
+  freshGap: 48,
+  maxLayers: 4,
+  buildMs: 6,
+});
+
+/**
+ * What a plane that changes at every frame costs, in device pixels of area: measured in
+ * Chromium, a changed plane costs the main thread about 0.6 ms a million pixels, and one
+ * more of them little beside that.
+ */
+const planeCostPx = 250_000;
 
 /** Steps a layer is filled with at a time. */
 const pieceSteps = 64;
@@ -220,25 +234,61 @@ const freshGrain = 64;
 
 /**
  * The rectangle of the canvas, of `width` x `height` device pixels, that a plane must cover
- * to show what `bounds` gathered: the plane's current size while that holds it and is not
- * far too large, else a size rounded up to the grain. Empty when nothing painted shows.
+ * to show what lies in `bounds` (device pixels; nothing when its sides cross): the plane's
+ * current size while that holds it and is not far too large, else a size rounded up to the
+ * grain. Empty when nothing painted shows.
  */
-function freshRect(
-  bounds: PaintBounds,
-  width: number,
-  height: number,
-  current: { readonly width: number; readonly height: number } | null,
-) {
+function freshRect(bounds: Rect, width: number, height: number, current: { readonly width: number; readonly height: number } | null) {
   const left = Math.max(0, Math.floor(bounds.left));
   const top = Math.max(0, Math.floor(bounds.top));
   const right = Math.min(width, Math.ceil(bounds.right));
   const bottom = Math.min(height, Math.ceil(bounds.bottom));
-  if (bounds.isEmpty() || right <= left || bottom <= top) return { x: 0, y: 0, width: 0, height: 0 };
+  if (!(right > left && bottom > top)) return { x: 0, y: 0, width: 0, height: 0 };
   const side = (need: number, now: number | undefined, most: number) =>
     now !== undefined && need <= now && now <= 2 * need + freshGrain ? now : Math.min(most, Math.ceil(need / freshGrain) * freshGrain);
   const w = side(right - left, current?.width, width);
   const h = side(bottom - top, current?.height, height);
   return { x: Math.min(left, width - w), y: Math.min(top, height - h), width: w, height: h };
+}
+
+const area = (r: Rect) => Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
+
+function joinedRect(a: Rect, b: Rect): Rect {
+  return {
+    left: Math.min(a.left, b.left),
+    top: Math.min(a.top, b.top),
+    right: Math.max(a.right, b.right),
+    bottom: Math.max(a.bottom, b.bottom),
+  };
+}
+
+/** Planes the moving steps and their texts are shown on, at most. */
+const maxFreshPlanes = 3;
+
+interface Group<P> {
+  readonly paints: P[];
+  rect: Rect;
+}
+
+/**
+ * Joins, in order, the groups whose one box round both costs less area than a plane more
+ * would, cheapest first, and then till at most `maxFreshPlanes` are left. The first group
+ * stays first.
+ */
+function gatherGroups<P>(groups: Group<P>[], planeCost: number): Group<P>[] {
+  for (;;) {
+    let best = -1;
+    let bestJ = -1;
+    let bestCost = Infinity;
+    for (let i = 0; i < groups.length; i++)
+      for (let j = i + 1; j < groups.length; j++) {
+        const cost = area(joinedRect(groups[i].rect, groups[j].rect)) - area(groups[i].rect) - area(groups[j].rect);
+        if (cost < bestCost) [best, bestJ, bestCost] = [i, j, cost];
+      }
+    if (best < 0 || (bestCost > planeCost && groups.length <= maxFreshPlanes)) return groups;
+    groups[best] = { paints: [...groups[best].paints, ...groups[bestJ].paints], rect: joinedRect(groups[best].rect, groups[bestJ].rect) };
+    groups.splice(bestJ, 1);
+  }
 }
 
 function holdsDot(figures: readonly PlanObject[], dot: ObjectDot): boolean {
@@ -379,14 +429,11 @@ export class DragLayers<C extends LayerContext<I>, I> {
   private _freshShows: readonly unknown[] | null = null;
   /** Whether the planes show the filled layers, the canvas's own picture hidden. */
   private _settled = false;
-  /** Where the fresh steps' plane lies, in device pixels: it is as large as they need. */
-  private _freshAt: {
-    readonly slot: number;
-    readonly x: number;
-    readonly y: number;
-    readonly width: number;
-    readonly height: number;
-  } | null = null;
+  /** Where the fresh steps' planes lie, by slot, in device pixels: each is as large as what it shows needs. */
+  private readonly _freshAt = new Map<
+    number,
+    { readonly x: number; readonly y: number; readonly width: number; readonly height: number }
+  >();
   private _bounds: PaintBounds | null = null;
   /** While the canvas's own picture is the kept layer: the still texts it shows. */
   private _onCanvas: readonly unknown[] | null = null;
@@ -575,7 +622,12 @@ export class DragLayers<C extends LayerContext<I>, I> {
     return true;
   }
 
-  /** Paints the steps that move on a plane of their own, as large as they need; false, dropping the layers, when it cannot be made. */
+  /**
+   * Paints the steps that move on a plane as large as they need, and those of their derived
+   * texts that lie far from them (a room's text, across the room) on planes of their own over
+   * it, where one plane round them all would cost more in area than the planes do; false,
+   * dropping the layers, when a plane cannot be made.
+   */
   private paintFresh(
     planes: CanvasPlanes<C, I>,
     frame: DragFrame,
@@ -584,34 +636,73 @@ export class DragLayers<C extends LayerContext<I>, I> {
     split: SplitMeasures<C> | undefined,
     slot: (part: number) => number,
   ): boolean {
-    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
     for (let i = 0; i < layers.parts.length; i++) {
       const part = layers.parts[i];
       if (!part.fresh) continue;
       const partSlot = split !== undefined ? slot(i + 1) : slot(i);
-      const paint = (ctx: C) => paintFreshPart(ctx, part, painters, split);
-      const bounds = this.boundsOf(planes, frame, paint);
-      const at = freshRect(bounds, width, height, this._freshAt?.slot === partSlot ? this._freshAt : null);
-      const plane = planes.band(partSlot, at.x, at.y, at.width, at.height);
-      if (plane === null) {
-        this.drop();
-        return false;
-      }
-      this._freshAt = { slot: partSlot, ...at };
-      if (at.width === 0 || at.height === 0) {
-        plane.show(false);
+      const texts = split?.movingParts;
+      if (!part.measures || texts === undefined || texts.length === 0) {
+        const whole = (ctx: C) => paintFreshPart(ctx, part, painters, split);
+        if (!this.paintOnPlane(planes, frame, partSlot, whole, this.boundsOf(planes, frame, whole).rect())) return false;
+        for (let s = partSlot + 1; s < partSlot + maxFreshPlanes; s++) this.hidePlane(planes, s);
         continue;
       }
-      const ctx = plane.ctx;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, at.width, at.height);
-      const r = frame.pixelRatio;
-      const m = frame.matrix;
-      ctx.setTransform(r * m[0], r * m[1], r * m[4], r * m[5], r * m[12] - at.x, r * m[13] - at.y);
-      paint(ctx);
-      plane.show(true);
+      const steps = (ctx: C) => paintFreshPart(ctx, { ...part, measures: false }, painters, split);
+      // The steps first: the texts that join them are painted between their lines and dots, as a full paint does.
+      const groups = gatherGroups(
+        [steps, ...texts].map((paint) => ({ paints: [paint], rect: this.boundsOf(planes, frame, paint).rect() })),
+        this._options.planeCostPx ?? planeCostPx,
+      );
+      for (let g = 0; g < maxFreshPlanes; g++) {
+        const group = groups[g];
+        if (group === undefined) {
+          this.hidePlane(planes, partSlot + g);
+          continue;
+        }
+        const withSteps = group.paints[0] === steps;
+        const own = withSteps ? group.paints.slice(1) : group.paints;
+        const paint = (ctx: C) => {
+          if (withSteps && part.lines.length > 0) painters.lineSteps(ctx, part.lines);
+          for (const text of own) text(ctx);
+          if (withSteps && part.dots.length > 0) painters.dots(ctx, part.dots);
+        };
+        if (!this.paintOnPlane(planes, frame, partSlot + g, paint, group.rect)) return false;
+      }
     }
     return true;
+  }
+
+  /** Paints `paint` on the plane of `slot`, sized to `bounds`, where it paints; false, dropping the layers, when the plane cannot be made. */
+  private paintOnPlane(planes: CanvasPlanes<C, I>, frame: DragFrame, slot: number, paint: (ctx: C) => void, bounds: Rect): boolean {
+    const { width, height } = canvasPixelSize(frame.view, frame.pixelRatio);
+    const at = freshRect(bounds, width, height, this._freshAt.get(slot) ?? null);
+    const plane = planes.band(slot, at.x, at.y, at.width, at.height);
+    if (plane === null) {
+      this.drop();
+      return false;
+    }
+    this._freshAt.set(slot, at);
+    if (at.width === 0 || at.height === 0) {
+      plane.show(false);
+      return true;
+    }
+    const ctx = plane.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, at.width, at.height);
+    const r = frame.pixelRatio;
+    const m = frame.matrix;
+    ctx.setTransform(r * m[0], r * m[1], r * m[4], r * m[5], r * m[12] - at.x, r * m[13] - at.y);
+    paint(ctx);
+    plane.show(true);
+    return true;
+  }
+
+  private hidePlane(planes: CanvasPlanes<C, I>, slot: number): void {
+    const plane = planes.existing(slot);
+    if (plane === null) return;
+    plane.show(false);
+    // It shows nothing: a flatten leaves it out.
+    this._freshAt.set(slot, { x: 0, y: 0, width: 0, height: 0 });
   }
 
   /** Where in the canvas's device pixels `paint` would paint this frame. */
@@ -763,12 +854,12 @@ export class DragLayers<C extends LayerContext<I>, I> {
     const ctx = planes.ctx;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    const fresh = this._freshAt;
     for (let slot = planeSlots.firstDragLayer; slot <= planeSlots.lastDragLayer; slot++) {
       const plane = planes.existing(slot);
       if (plane === null) continue;
-      if (fresh?.slot !== slot) ctx.drawImage(plane.image, 0, 0);
-      // A fresh plane that shows nothing has no pixels, and drawing a canvas of none throws.
+      const fresh = this._freshAt.get(slot);
+      if (fresh === undefined) ctx.drawImage(plane.image, 0, 0);
+      // A fresh plane that shows nothing may have no pixels, and drawing a canvas of none throws.
       else if (fresh.width > 0 && fresh.height > 0) ctx.drawImage(plane.image, fresh.x, fresh.y);
     }
     ctx.restore();
@@ -789,7 +880,7 @@ export class DragLayers<C extends LayerContext<I>, I> {
     this._stillPainted = 0;
     this._freshShows = null;
     this._settled = false;
-    this._freshAt = null;
+    this._freshAt.clear();
     this._onCanvas = null;
     this.dropMends();
     if (planes !== null) {

@@ -1,5 +1,6 @@
 import type { PaintContext, PaintMatrix, PaintTextMetrics } from '../../../utils/PaintContext';
 import type { SceneContext } from './PlanScene';
+import type { Rect } from '../../../utils/geometry';
 
 /**
  * A context that paints nothing and gathers, in device pixels, a box that holds everything
@@ -76,6 +77,11 @@ export class PaintBounds implements SceneContext {
   /** Whether anything was painted. */
   isEmpty(): boolean {
     return !(this.left <= this.right && this.top <= this.bottom);
+  }
+
+  /** The box gathered so far, kept apart from later gathering; its sides cross when nothing was painted. */
+  rect(): Rect {
+    return { left: this.left, top: this.top, right: this.right, bottom: this.bottom };
   }
 
   save(): void {
