@@ -53,7 +53,7 @@ export function PlanView(props: PlanViewProps) {
   const latest = useLatest({ props, screen });
   const [held] = useState(() => new MagnifierPicture(createCanvasLayer));
   useLayoutEffect(() => () => held.drop(), [held]);
-  const shown = useRef<{ readonly key: readonly unknown[]; readonly record: PlanRecord } | null>(null);
+  const shown = useRef<{ readonly key: readonly unknown[]; readonly matrix: readonly number[]; readonly record: PlanRecord } | null>(null);
   const paint = (p: PlanPaint) => {
     const { props: now, screen: s } = latest.current;
     const size = { width: s.width, height: s.height };
@@ -80,24 +80,18 @@ export function PlanView(props: PlanViewProps) {
     }
     now.paintBackground(p);
     paintPlanLayer(p.ctx, now.planObjects, s, p.visible);
-    shown.current = { key: shownKey(p), record: recordPlan(now.planObjects, true) };
+    shown.current = { key: shownKey(p), matrix: Array.from(p.matrix), record: recordPlan(now.planObjects, true) };
   };
   // A pan moves the plan under the finger and the magnifier with it: it then shows what it showed.
   const shownKey = (p: PlanPaint) => {
     const { props: now, screen: s } = latest.current;
-    return [p.view.width, p.view.height, p.pixelRatio, s.width, s.height, now.paintBackground, now.planObjects, ...p.matrix];
+    return [p.view.width, p.view.height, p.pixelRatio, s.width, s.height, now.paintBackground, now.planObjects];
   };
   const shows = (p: PlanPaint) => {
     const last = shown.current;
     const now = latest.current.props;
     if (last === null || (now.movingDot?.() ?? null) !== null) return false;
-    const key = shownKey(p);
-    const matrixAt = key.length - p.matrix.length;
-    return (
-      sameItems(key.slice(0, matrixAt), last.key.slice(0, matrixAt)) &&
-      nearlySameMatrix(p.matrix, last.key.slice(matrixAt) as number[]) &&
-      matchesRecord(now.planObjects, last.record)
-    );
+    return sameItems(shownKey(p), last.key) && nearlySameMatrix(p.matrix, last.matrix) && matchesRecord(now.planObjects, last.record);
   };
 
   return (
